@@ -1,0 +1,75 @@
+// The app's Expo configuration. The push service's native options are build-time files, so the
+// Android one is written here from the build settings before prebuild reads it.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import type * as BuildSettings from './lib/utils/build_settings';
+
+// The config loader cannot read TypeScript modules itself; tsx lets it share the app's settings.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('tsx/cjs/api').register();
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { buildSetting } = require('./lib/utils/build_settings.ts') as typeof BuildSettings;
+
+const ANDROID_PACKAGE = 'example.kiv.app';
+
+function writeGoogleServicesFile(): string {
+  const file = path.join(__dirname, '.generated', 'google-services.json');
+  const content = {
+    project_info: {
+      project_number: buildSetting('FIREBASE_ANDROID_MESSAGING_SENDER_ID'),
+      project_id: buildSetting('FIREBASE_ANDROID_PROJECT_ID'),
+      storage_bucket: buildSetting('FIREBASE_ANDROID_STORAGE_BUCKET'),
+    },
+    client: [
+      {
+        client_info: {
+          mobilesdk_app_id: buildSetting('FIREBASE_ANDROID_APP_ID'),
+          android_client_info: { package_name: ANDROID_PACKAGE },
+        },
+        oauth_client: [],
+        api_key: [{ current_key: buildSetting('FIREBASE_ANDROID_API_KEY') }],
+        services: { appinvite_service: { other_platform_oauth_client: [] } },
+      },
+    ],
+    configuration_version: '1',
+  };
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, `${JSON.stringify(content, null, 2)}\n`);
+  return './.generated/google-services.json';
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'KIV App',
+  slug: 'kiv-app',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  ios: {
+    supportsTablet: false,
+    requireFullScreen: true,
+    bundleIdentifier: ANDROID_PACKAGE,
+  },
+  android: {
+    package: ANDROID_PACKAGE,
+    googleServicesFile: writeGoogleServicesFile(),
+    adaptiveIcon: {
+      backgroundColor: '#0A3500',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+    predictiveBackGestureEnabled: false,
+  },
+  plugins: [
+    'expo-font',
+    'expo-web-browser',
+    'expo-screen-orientation',
+    '@react-native-firebase/app',
+    ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
+  ],
+});

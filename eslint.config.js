@@ -1,0 +1,84 @@
+// The layer rules live here so that a wrong import fails lint, not review.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+const nativeLibraries = [
+  'react',
+  'react/*',
+  'react-native',
+  'react-native-*',
+  'expo',
+  'expo/*',
+  'expo-*',
+  '@expo/*',
+  '@react-native-*/*',
+  '@react-navigation/*',
+  '@preeternal/*',
+  '@shopify/*',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  { ignores: ['dist*/**', 'android/**', 'ios/**', 'coverage/**', '.expo/**'] },
+  {
+    files: ['lib/utils/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: nativeLibraries,
+              message:
+                'Services stay free of React, React Native and Expo: reach the platform through lib/platform.',
+            },
+            {
+              group: [
+                '**/platform/native/*',
+                '**/platform/native',
+                '**/platform/memory/*',
+                '**/platform/node/*',
+              ],
+              message: 'Services use the ports, never an adapter.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['lib/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message: 'Use the app text component, which applies the app font and gFontWeight.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'sim/**', 'jest.setup.ts'],
+    languageOptions: {
+      globals: {
+        jest: 'readonly',
+        describe: 'readonly',
+        it: 'readonly',
+        expect: 'readonly',
+        beforeAll: 'readonly',
+        afterAll: 'readonly',
+        beforeEach: 'readonly',
+        afterEach: 'readonly',
+        test: 'readonly',
+      },
+    },
+  },
+]);

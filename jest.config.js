@@ -1,0 +1,35 @@
+// Two projects: services, the stand-in campus and tools run in plain Node; screens run under jest-expo.
+const esmPackages = [
+  'htmlparser2',
+  'domutils',
+  'domhandler',
+  'dom-serializer',
+  'domelementtype',
+  'entities',
+  '@noble/hashes',
+  'fast-check',
+  'pure-rand',
+];
+const esm = esmPackages.join('|');
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'services',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{lib,sim,test,app}/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`node_modules/(?!(${esm})/)`],
+      setupFiles: ['<rootDir>/test/node_setup.ts'],
+    },
+    {
+      displayName: 'screens',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/{lib,app,test}/**/*.test.tsx'],
+      transformIgnorePatterns: [
+        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-webview|@preeternal/.*|${esm})/)`,
+      ],
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+    },
+  ],
+};

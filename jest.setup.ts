@@ -1,0 +1,8 @@
+// The one place native modules are mocked for screen tests; screens otherwise run on the
+// in-memory platform.
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('react-native-safe-area-context/jest/mock').default,
+);

@@ -1,0 +1,35 @@
+// What the app does with an error nothing caught: print it and go on.
+import { redactSecrets } from './utils/log';
+
+type Print = (text: string) => void;
+
+/** The error's text, a line break and its stack, as one text. */
+export function describeUncaught(error: unknown): string {
+  const stack = error instanceof Error && error.stack ? error.stack : '';
+  return `${String(error)}\n${stack}`;
+}
+
+interface ErrorUtilsLike {
+  setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
+}
+
+interface HermesLike {
+  enablePromiseRejectionTracker?: (options: {
+    allRejections: boolean;
+    onUnhandled: (id: number, error: unknown) => void;
+    onHandled: (id: number) => void;
+  }) => void;
+}
+
+/** Routes uncaught errors and unhandled rejections to one print each, and nothing else. */
+export function installGuardedZone(
+  print: Print = (text) => console.log(redactSecrets(text)),
+): void {
+  const g = globalThis as { ErrorUtils?: ErrorUtilsLike; HermesInternal?: HermesLike };
+  g.ErrorUtils?.setGlobalHandler((error) => print(describeUncaught(error)));
+  g.HermesInternal?.enablePromiseRejectionTracker?.({
+    allRejections: true,
+    onUnhandled: (_id, error) => print(describeUncaught(error)),
+    onHandled: () => undefined,
+  });
+}

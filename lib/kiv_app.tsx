@@ -1,0 +1,111 @@
+// The library's entry: the start sequence and the screen shown when the start fails.
+import {
+  SourceSansPro_400Regular,
+  SourceSansPro_600SemiBold,
+  SourceSansPro_700Bold,
+  useFonts,
+} from '@expo-google-fonts/source-sans-pro';
+import { useSyncExternalStore, type ReactElement } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { installGuardedZone } from './guarded_zone';
+import { initBeforeApp } from './init';
+import { LoginStatusProvider } from './login_status_provider';
+import { MyApp } from './my_app';
+import { port } from './platform';
+import { buildSetting } from './utils/build_settings';
+import { ValueNotifier } from './utils/notifiers';
+import { gLoginStatus } from './utils/user_simul';
+import { APP_FONT_FAMILY, AppText } from './widgets/app_text';
+
+export { logw } from './utils/log';
+export {
+  appGlobals,
+  getFontWeight,
+  getNotificationPeriod,
+  hook,
+  initBeforeApp,
+  installHooks,
+} from './init';
+
+/** The view tree the start sequence decided on; null while it is still running. */
+export const appTree = new ValueNotifier<ReactElement | null>(null);
+
+/** The registered root component: shows whatever the start sequence put up (nothing until then). */
+export function AppHost() {
+  // A font that fails to load leaves the system font; the app still starts.
+  const [fontsLoaded, fontError] = useFonts({
+    [APP_FONT_FAMILY]: SourceSansPro_400Regular,
+    [`${APP_FONT_FAMILY} SemiBold`]: SourceSansPro_600SemiBold,
+    [`${APP_FONT_FAMILY} Bold`]: SourceSansPro_700Bold,
+  });
+  const tree = useSyncExternalStore(
+    (onChange) => {
+      appTree.addListener(onChange);
+      return () => appTree.removeListener(onChange);
+    },
+    () => appTree.value,
+  );
+  return fontsLoaded || fontError ? tree : null;
+}
+
+export function failedInitText(): string {
+  return (
+    'KIV App failed to start. Please restart the app and try again. If the problem persists, please report to ' +
+    `${buildSetting('SUPPORT_EMAIL')}.`
+  );
+}
+
+/** The start-failure screen: an app of its own with no way forward but closing it. */
+export function FailedInit() {
+  return (
+    <View style={styles.failedPage} testID="failed-init" accessibilityLanguage="en-US">
+      <Image
+        source={require('../assets/images/logo_KIV.jpg')}
+        style={styles.failedLogo}
+        resizeMode="contain"
+        accessibilityLabel="KIV App"
+      />
+      <AppText size={20} lineHeight={1.5} style={styles.failedText}>
+        {failedInitText()}
+      </AppText>
+    </View>
+  );
+}
+
+/** The root view inside the session provider; the one place the root view is handed over. */
+function runningApp(): ReactElement {
+  return (
+    <LoginStatusProvider value={gLoginStatus}>
+      <MyApp />
+    </LoginStatusProvider>
+  );
+}
+
+export async function mainHandler(): Promise<void> {
+  const device = port('device');
+  device.setDarkOverlayStyle();
+  // The toolkit is up before any module code runs on React Native; nothing to wait for here.
+  try {
+    // A platform that refuses the lock would otherwise leave a blank screen for good.
+    await device.lockPortraitUp();
+    await initBeforeApp();
+  } catch {
+    appTree.value = <FailedInit />;
+    return;
+  }
+  installGuardedZone();
+  appTree.value = runningApp();
+}
+
+const styles = StyleSheet.create({
+  failedPage: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    padding: 16,
+  },
+  failedLogo: { height: 120, width: '100%' },
+  failedText: { textAlign: 'center', marginTop: 16 },
+});

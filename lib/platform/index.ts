@@ -1,0 +1,40 @@
+// The ports the app reaches the platform through. The host installs one set of adapters at start;
+// tests install the in-memory set.
+import type { AnalyticsPort } from './analytics';
+import type { DevicePort } from './device';
+import type { FilesPort } from './files';
+import type { HttpPort } from './http';
+import type { PushPort } from './push';
+
+export interface PlatformSet {
+  device: DevicePort;
+  files: FilesPort;
+  http: HttpPort;
+  /** Host only. */
+  push: PushPort;
+  /** Host only; analytics is made once push is up, hence a factory. */
+  analytics: () => AnalyticsPort;
+}
+
+let installed: Partial<PlatformSet> = {};
+
+/** Installs adapters; ports not named keep the adapter they had. */
+export function installPlatform(set: Partial<PlatformSet>): void {
+  installed = { ...installed, ...set };
+}
+
+export function uninstallPlatform(): void {
+  installed = {};
+}
+
+export function port<K extends keyof PlatformSet>(name: K): PlatformSet[K] {
+  const adapter = installed[name];
+  if (adapter === undefined) throw new Error(`platform port "${name}" is not installed`);
+  return adapter as PlatformSet[K];
+}
+
+export type { DevicePort } from './device';
+export type { FilesPort } from './files';
+export type { HttpPort } from './http';
+export type { AnalyticsPort } from './analytics';
+export type { PushPort } from './push';

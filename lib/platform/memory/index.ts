@@ -1,0 +1,40 @@
+// The in-memory adapter set: deterministic and scriptable, for tests.
+import { installPlatform, type PlatformSet } from '..';
+import { MemoryAnalytics } from './analytics';
+import { MemoryDevice } from './device';
+import { MemoryFiles } from './files';
+import { MemoryHttp } from './http';
+import { MemoryPush } from './push';
+
+export { MemoryAnalytics } from './analytics';
+export { MemoryDevice } from './device';
+export { MemoryFiles } from './files';
+export { MemoryHttp } from './http';
+export { MemoryPush } from './push';
+
+export interface MemoryPlatform extends PlatformSet {
+  device: MemoryDevice;
+  files: MemoryFiles;
+  http: MemoryHttp;
+  push: MemoryPush;
+  /** The one analytics instance the factory hands out. */
+  analyticsService: MemoryAnalytics;
+}
+
+/** Installs a fresh in-memory set (with any adapter given instead) and returns it. */
+export function installMemoryPlatform<O extends Partial<PlatformSet> = object>(
+  overrides?: O,
+): Omit<MemoryPlatform, keyof O> & O {
+  const analyticsService = new MemoryAnalytics();
+  const set = {
+    device: new MemoryDevice(),
+    files: new MemoryFiles(),
+    http: new MemoryHttp(),
+    push: new MemoryPush(),
+    analytics: () => analyticsService,
+    analyticsService,
+    ...overrides,
+  };
+  installPlatform(set);
+  return set as unknown as Omit<MemoryPlatform, keyof O> & O;
+}

@@ -1,0 +1,129 @@
+// HTTP over node:https, for tests and tools that talk to the stand-in campus. It meets the port's
+// contract exactly: no header the caller did not give, every Set-Cookie kept, redirects only on request.
+import { writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import https from 'node:https';
+
+import { buildSetting } from '../../utils/build_settings';
+import {
+  HeaderList,
+  IoError,
+  responseFrom,
+  type HttpClient,
+  type HttpPort,
+  type HttpRequest,
+  type HttpResponse,
+} from '../http';
+
+export interface NodeHttpOptions {
+  /** Certificate authority to trust (the stand-in campus makes its own). */
+  ca?: string | Buffer;
+  timeoutMs?: number;
+}
+
+const MAX_REDIRECTS = 10;
+
+export class NodeHttp implements HttpPort {
+  constructor(private readonly options: NodeHttpOptions = {}) {}
+
+  createHttpClient(): HttpClient {
+    const agent = new https.Agent({ ca: this.options.ca, keepAlive: false });
+    let open = true;
+    const timeoutMs = this.options.timeoutMs ?? Number(buildSetting('HTTP_TIMEOUT_MS'));
+    const sendOnce = (request: HttpRequest): Promise<HttpResponse> =>
+      new Promise((resolve, reject) => {
+        const url = new URL(request.url);
+        const headers: [string, string][] = [...(request.headers ?? [])];
+        if (request.userAgent) headers.push(['User-Agent', request.userAgent]);
+        const body =
+          request.body === undefined
+            ? undefined
+            : typeof request.body === 'string'
+              ? Buffer.from(request.body, 'utf8')
+              : Buffer.from(request.body);
+        if (body !== undefined && !headers.some(([k]) => k.toLowerCase() === 'content-length')) {
+          headers.push(['Content-Length', String(body.length)]);
+        }
+        const lib = url.protocol === 'http:' ? http : https;
+        const req = lib.request(
+          {
+            method: request.method,
+            hostname: url.hostname,
+            port: url.port || undefined,
+            path: url.pathname + url.search,
+            // A flat array keeps the caller's order and adds nothing of node's own.
+            headers: headers.flat() as unknown as http.OutgoingHttpHeaders,
+            agent: url.protocol === 'http:' ? undefined : agent,
+            setHost: true,
+          },
+          (res) => {
+            const pairs: [string, string][] = [];
+            for (let i = 0; i < res.rawHeaders.length; i += 2) {
+              pairs.push([res.rawHeaders[i], res.rawHeaders[i + 1]]);
+            }
+            const chunks: Buffer[] = [];
+            const done = new Promise<Uint8Array>((ok, fail) => {
+              res.on('data', (c: Buffer) => chunks.push(c));
+              res.on('end', () => ok(new Uint8Array(Buffer.concat(chunks))));
+              res.on('error', (e) =>
+                fail(new IoError(`reading ${request.url}: ${e.message}`, { cause: e })),
+              );
+              res.on('aborted', () => fail(new IoError(`reading ${request.url}: aborted`)));
+            });
+            done.catch(() => undefined);
+            resolve(
+              responseFrom(
+                res.statusCode ?? 0,
+                new HeaderList(pairs),
+                request.url,
+                () => done,
+                (path, bytes) => writeFile(path, bytes),
+              ),
+            );
+          },
+        );
+        req.setTimeout(timeoutMs, () => {
+          req.destroy(new IoError(`no answer from ${url.host} within ${timeoutMs} ms`));
+        });
+        req.on('error', (e) =>
+          reject(
+            e instanceof IoError
+              ? e
+              : new IoError(`${request.method} ${url.host}: ${e.message}`, { cause: e }),
+          ),
+        );
+        if (body !== undefined) req.write(body);
+        req.end();
+      });
+
+    return {
+      send: async (request: HttpRequest): Promise<HttpResponse> => {
+        if (!open) throw new IoError('client closed');
+        let current = request;
+        for (let hop = 0; ; hop++) {
+          const response = await sendOnce(current);
+          const location = response.headers.get('location');
+          if (
+            !request.followRedirects ||
+            response.status < 300 ||
+            response.status > 399 ||
+            !location
+          ) {
+            return response;
+          }
+          if (hop >= MAX_REDIRECTS) throw new IoError(`too many redirects from ${request.url}`);
+          await response.discard();
+          const next = new URL(location, current.url).toString();
+          const keepsBody = response.status === 307 || response.status === 308;
+          current = keepsBody
+            ? { ...current, url: next }
+            : { ...current, url: next, method: 'GET', body: undefined };
+        }
+      },
+      close: () => {
+        open = false;
+        agent.destroy();
+      },
+    };
+  }
+}

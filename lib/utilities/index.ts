@@ -1,0 +1,1 @@
+export { analyticsTimestamp, logGAevent, type EventDetails } from './analytics';

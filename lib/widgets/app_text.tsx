@@ -1,0 +1,35 @@
+// The one text component of the app: every text is set in the app font, its size scaled by the
+// user's font size factor.
+import type { ReactNode } from 'react';
+// eslint-disable-next-line no-restricted-imports -- the one place the raw Text is wrapped
+import { Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { appGlobals } from '../init';
+
+export const APP_FONT_FAMILY = 'Source Sans Pro';
+
+export interface AppTextProps {
+  /** Base size in logical pixels, before the font size factor. */
+  size?: number;
+  /** Line height as a multiple of the size. */
+  lineHeight?: number;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+  children?: ReactNode;
+}
+
+export function AppText({ size = 14, lineHeight, style, testID, children }: AppTextProps) {
+  const fontSize = size * appGlobals.gFontWeight;
+  return (
+    <Text
+      testID={testID}
+      style={[
+        { fontFamily: APP_FONT_FAMILY, fontSize },
+        lineHeight !== undefined ? { lineHeight: fontSize * lineHeight } : null,
+        style,
+      ]}
+    >
+      {children}
+    </Text>
+  );
+}

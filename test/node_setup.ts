@@ -1,0 +1,2 @@
+// Services tests talk to the stand-in campus; nothing of the phone is needed here.
+export {};
