@@ -1,5 +1,7 @@
 // Two projects: services, the stand-in campus and tools run in plain Node; screens run under jest-expo.
 const esmPackages = [
+  // babel-preset-expo rewrites process.env.EXPO_PUBLIC_* reads into an import of this ESM module
+  'expo/virtual',
   'htmlparser2',
   'domutils',
   'domhandler',
@@ -27,7 +29,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/{lib,app,test}/**/*.test.tsx'],
       transformIgnorePatterns: [
-        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-webview|@preeternal/.*|${esm})/)`,
+        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-webview|@preeternal/.*|${esm}))`,
       ],
       setupFiles: ['<rootDir>/jest.setup.ts'],
     },

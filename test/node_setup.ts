@@ -1,2 +1,4 @@
-// Services tests talk to the stand-in campus; nothing of the phone is needed here.
-export {};
+// Log lines stay off the test output; tests that assert them use captureLog().
+import { setLogWriter } from '../lib/utils/log';
+
+setLogWriter(() => undefined);

@@ -38,7 +38,9 @@ export function logw(text: string): void {
   writer(redactSecrets(text));
 }
 
-/** Redirects log lines (tests read them). */
-export function setLogWriter(next: LineWriter | null): void {
+/** Redirects log lines (tests read them); returns the writer it replaced. */
+export function setLogWriter(next: LineWriter | null): LineWriter {
+  const previous = writer;
   writer = next ?? ((line) => console.log(line));
+  return previous;
 }
