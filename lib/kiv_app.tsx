@@ -1,10 +1,5 @@
 // The library's entry: the start sequence and the screen shown when the start fails.
-import {
-  SourceSansPro_400Regular,
-  SourceSansPro_600SemiBold,
-  SourceSansPro_700Bold,
-  useFonts,
-} from '@expo-google-fonts/source-sans-pro';
+import { useFonts } from 'expo-font';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
@@ -34,10 +29,11 @@ export const appTree = new ValueNotifier<ReactElement | null>(null);
 /** The registered root component: shows whatever the start sequence put up (nothing until then). */
 export function AppHost() {
   // A font that fails to load leaves the system font; the app still starts.
+  // The font files are named one by one so the bundle carries only the weights in use.
   const [fontsLoaded, fontError] = useFonts({
-    [APP_FONT_FAMILY]: SourceSansPro_400Regular,
-    [`${APP_FONT_FAMILY} SemiBold`]: SourceSansPro_600SemiBold,
-    [`${APP_FONT_FAMILY} Bold`]: SourceSansPro_700Bold,
+    [APP_FONT_FAMILY]: require('@expo-google-fonts/source-sans-pro/SourceSansPro_400Regular.ttf'),
+    [`${APP_FONT_FAMILY} SemiBold`]: require('@expo-google-fonts/source-sans-pro/SourceSansPro_600SemiBold.ttf'),
+    [`${APP_FONT_FAMILY} Bold`]: require('@expo-google-fonts/source-sans-pro/SourceSansPro_700Bold.ttf'),
   });
   const tree = useSyncExternalStore(
     (onChange) => {
