@@ -1,15 +1,22 @@
 // The ports the app reaches the platform through. The host installs one set of adapters at start;
 // tests install the in-memory set.
 import type { AnalyticsPort } from './analytics';
+import type { BannerPort } from './banner';
+import type { CookiesPort } from './cookies';
 import type { DevicePort } from './device';
 import type { FilesPort } from './files';
 import type { HttpPort } from './http';
+import type { NavigatorPort } from './navigator';
 import type { PushPort } from './push';
 
 export interface PlatformSet {
   device: DevicePort;
   files: FilesPort;
   http: HttpPort;
+  navigator: NavigatorPort;
+  /** The in-app web view's cookie store. */
+  cookies: CookiesPort;
+  banner: BannerPort;
   /** Host only. */
   push: PushPort;
   /** Host only; analytics is made once push is up, hence a factory. */
@@ -38,3 +45,6 @@ export type { FilesPort } from './files';
 export type { HttpPort } from './http';
 export type { AnalyticsPort } from './analytics';
 export type { PushPort } from './push';
+export type { NavigatorPort, ScreenContext } from './navigator';
+export type { CookiesPort, WebCookie } from './cookies';
+export type { BannerPort, BannerHandle, BannerSpec } from './banner';

@@ -1,21 +1,30 @@
 // The in-memory adapter set: deterministic and scriptable, for tests.
 import { installPlatform, type PlatformSet } from '..';
 import { MemoryAnalytics } from './analytics';
+import { MemoryBanner } from './banner';
+import { MemoryCookies } from './cookies';
 import { MemoryDevice } from './device';
 import { MemoryFiles } from './files';
 import { MemoryHttp } from './http';
+import { MemoryNavigator } from './navigator';
 import { MemoryPush } from './push';
 
 export { MemoryAnalytics } from './analytics';
+export { MemoryBanner } from './banner';
+export { MemoryCookies } from './cookies';
 export { MemoryDevice } from './device';
 export { MemoryFiles } from './files';
 export { MemoryHttp } from './http';
+export { MemoryNavigator } from './navigator';
 export { MemoryPush } from './push';
 
 export interface MemoryPlatform extends PlatformSet {
   device: MemoryDevice;
   files: MemoryFiles;
   http: MemoryHttp;
+  navigator: MemoryNavigator;
+  cookies: MemoryCookies;
+  banner: MemoryBanner;
   push: MemoryPush;
   /** The one analytics instance the factory hands out. */
   analyticsService: MemoryAnalytics;
@@ -30,6 +39,9 @@ export function installMemoryPlatform<O extends Partial<PlatformSet> = object>(
     device: new MemoryDevice(),
     files: new MemoryFiles(),
     http: new MemoryHttp(),
+    navigator: new MemoryNavigator(),
+    cookies: new MemoryCookies(),
+    banner: new MemoryBanner(),
     push: new MemoryPush(),
     analytics: () => analyticsService,
     analyticsService,

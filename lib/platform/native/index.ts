@@ -1,9 +1,12 @@
 // The adapter set for phones, installed once by the host at start.
 import type { PlatformSet } from '..';
 import { NativeAnalytics } from './analytics';
+import { NativeBanner } from './banner';
+import { NativeCookies } from './cookies';
 import { NativeDevice } from './device';
 import { NativeFiles } from './files';
 import { NativeHttp } from './http';
+import { NativeNavigator } from './navigator';
 import { NativePush } from './push';
 
 export function nativePlatform(): PlatformSet {
@@ -11,6 +14,9 @@ export function nativePlatform(): PlatformSet {
     device: new NativeDevice(),
     files: new NativeFiles(),
     http: new NativeHttp(),
+    navigator: new NativeNavigator(),
+    cookies: new NativeCookies(),
+    banner: new NativeBanner(),
     push: new NativePush(),
     analytics: () => new NativeAnalytics(),
   };

@@ -1,0 +1,141 @@
+// Small network and feedback helpers shared by several services: a GET with the app's user agent,
+// the rate-limited connectivity probe, the web view's cookie store, and the one status banner.
+import { appGlobals } from '../init';
+import { port } from '../platform';
+import type { BannerHandle, BannerSpec } from '../platform/banner';
+import type { CookiesPort } from '../platform/cookies';
+import { IoError, withHttpClient } from '../platform/http';
+import type { ScreenContext } from '../platform/navigator';
+import { buildSetting } from './build_settings';
+
+export const noConflictBannerText =
+  'Unable to load remote content. Please check your network connection and try again.';
+export const unexpectedResponseBannerText =
+  'Unexpected response received from server. It seems something went wrong.';
+export const loginFailedBannerText =
+  'Login failed because it is not recognized as a current student/staff account';
+export const unableToSaveBannerText =
+  'Unable to save content. Please check your network connection and try again.';
+
+/** The brand colour, 0xAARRGGBB. */
+export const brandColor = 0xff0a3500;
+
+const CONN_CHECK_MEMORY_MS = 7000;
+
+export const httpreqState: {
+  lastConnCheckTime: number;
+  lastConnResult: boolean;
+  currentBanner: BannerHandle | null;
+  currentBannerText: string | null;
+  /** Milliseconds since the epoch; tests replace it. */
+  now: () => number;
+} = {
+  lastConnCheckTime: 0,
+  lastConnResult: false,
+  currentBanner: null,
+  currentBannerText: null,
+  now: () => Date.now(),
+};
+
+export function resetHttpreqState(): void {
+  httpreqState.lastConnCheckTime = 0;
+  httpreqState.lastConnResult = false;
+  httpreqState.currentBanner = null;
+  httpreqState.currentBannerText = null;
+  httpreqState.now = () => Date.now();
+}
+
+/** The in-app web view's cookie store. */
+export function wvCookieMgr(): CookiesPort {
+  return port('cookies');
+}
+
+/** The body of a 2xx answer as strict UTF-8; "" (and the unexpected-response banner) otherwise. */
+export async function getReqIntuitiveStrWithUA(url: string): Promise<string> {
+  return withHttpClient(port('http'), async (client) => {
+    const response = await client.send({
+      method: 'GET',
+      url,
+      followRedirects: true,
+      userAgent: appGlobals.gUserAgent,
+    });
+    if (response.status >= 200 && response.status <= 299) return response.textUtf8();
+    const screen = port('navigator').currentScreen();
+    if (screen !== null) showBannerForcefully(unexpectedResponseBannerText, screen);
+    return '';
+  });
+}
+
+/** Whether the institution's web site answers at all; remembered for 7 seconds either way. */
+export async function checkConnKiv(): Promise<boolean> {
+  const startedAt = httpreqState.now();
+  if (startedAt - httpreqState.lastConnCheckTime < CONN_CHECK_MEMORY_MS) {
+    return httpreqState.lastConnResult;
+  }
+  try {
+    const status = await withHttpClient(port('http'), async (client) => {
+      const response = await client.send({
+        method: 'GET',
+        url: `https://${buildSetting('WEBSITE_HOST')}`,
+        followRedirects: false,
+        userAgent: appGlobals.gUserAgent,
+      });
+      return response.status;
+    });
+    httpreqState.lastConnResult = status >= 100;
+  } catch (error) {
+    if (!(error instanceof IoError)) throw error;
+    httpreqState.lastConnResult = false;
+  }
+  httpreqState.lastConnCheckTime = startedAt;
+  return httpreqState.lastConnResult;
+}
+
+/** True while the context's screen is the topmost route. */
+export function isOnTop(context: ScreenContext): boolean {
+  return port('navigator').isOnTop(context);
+}
+
+export function mkStatusBanner(text: string): BannerSpec {
+  return {
+    text,
+    actionLabel: 'Dismiss',
+    onAction: clearCurrentStatusBanner,
+    backgroundColor: brandColor,
+  };
+}
+
+function showStatusBanner(text: string, context: ScreenContext): void {
+  httpreqState.currentBanner = port('banner').show(mkStatusBanner(text), context);
+  httpreqState.currentBannerText = text;
+}
+
+/** The no-conflict banner, unless any banner is up already. */
+export function showBannerIfNoConflict(context: ScreenContext): void {
+  if (httpreqState.currentBanner !== null) return;
+  showStatusBanner(noConflictBannerText, context);
+}
+
+/** Replaces whatever banner is up. */
+export function showBannerForcefully(text: string, context: ScreenContext): void {
+  clearCurrentStatusBanner();
+  showStatusBanner(text, context);
+}
+
+/** The unable-to-save banner on the root navigator's current screen, if there is one. */
+export function showBannerForcefullyIfGlCtxFound(): void {
+  const screen = port('navigator').currentScreen();
+  if (screen === null) return;
+  showBannerForcefully(unableToSaveBannerText, screen);
+}
+
+export function clearCurrentStatusBanner(): void {
+  if (httpreqState.currentBanner === null) return;
+  httpreqState.currentBanner.close();
+  httpreqState.currentBanner = null;
+}
+
+/** Withdraws the banner only if the last one shown was the no-conflict banner. */
+export function clearStatusBanner(): void {
+  if (httpreqState.currentBannerText === noConflictBannerText) clearCurrentStatusBanner();
+}
