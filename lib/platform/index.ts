@@ -6,6 +6,7 @@ import type { CookiesPort } from './cookies';
 import type { DevicePort } from './device';
 import type { FilesPort } from './files';
 import type { HttpPort } from './http';
+import type { LocalNotificationsPort } from './local_notifications';
 import type { NavigatorPort } from './navigator';
 import type { PushPort } from './push';
 
@@ -21,6 +22,8 @@ export interface PlatformSet {
   push: PushPort;
   /** Host only; analytics is made once push is up, hence a factory. */
   analytics: () => AnalyticsPort;
+  /** Host only. */
+  localNotifications: LocalNotificationsPort;
 }
 
 let installed: Partial<PlatformSet> = {};
@@ -45,6 +48,7 @@ export type { FilesPort } from './files';
 export type { HttpPort } from './http';
 export type { AnalyticsPort } from './analytics';
 export type { PushPort } from './push';
+export type { LocalNotificationsPort } from './local_notifications';
 export type { NavigatorPort, ScreenContext } from './navigator';
 export type { CookiesPort, WebCookie } from './cookies';
 export type { BannerPort, BannerHandle, BannerSpec } from './banner';

@@ -6,6 +6,7 @@ import { MemoryCookies } from './cookies';
 import { MemoryDevice } from './device';
 import { MemoryFiles } from './files';
 import { MemoryHttp } from './http';
+import { MemoryLocalNotifications } from './local_notifications';
 import { MemoryNavigator } from './navigator';
 import { MemoryPush } from './push';
 
@@ -15,6 +16,7 @@ export { MemoryCookies } from './cookies';
 export { MemoryDevice } from './device';
 export { MemoryFiles } from './files';
 export { MemoryHttp } from './http';
+export { MemoryLocalNotifications } from './local_notifications';
 export { MemoryNavigator } from './navigator';
 export { MemoryPush } from './push';
 
@@ -26,6 +28,7 @@ export interface MemoryPlatform extends PlatformSet {
   cookies: MemoryCookies;
   banner: MemoryBanner;
   push: MemoryPush;
+  localNotifications: MemoryLocalNotifications;
   /** The one analytics instance the factory hands out. */
   analyticsService: MemoryAnalytics;
 }
@@ -43,6 +46,7 @@ export function installMemoryPlatform<O extends Partial<PlatformSet> = object>(
     cookies: new MemoryCookies(),
     banner: new MemoryBanner(),
     push: new MemoryPush(),
+    localNotifications: new MemoryLocalNotifications(),
     analytics: () => analyticsService,
     analyticsService,
     ...overrides,

@@ -6,6 +6,7 @@ import { NativeCookies } from './cookies';
 import { NativeDevice } from './device';
 import { NativeFiles } from './files';
 import { NativeHttp } from './http';
+import { NativeLocalNotifications } from './local_notifications';
 import { NativeNavigator } from './navigator';
 import { NativePush } from './push';
 
@@ -18,6 +19,7 @@ export function nativePlatform(): PlatformSet {
     cookies: new NativeCookies(),
     banner: new NativeBanner(),
     push: new NativePush(),
+    localNotifications: new NativeLocalNotifications(),
     analytics: () => new NativeAnalytics(),
   };
 }
