@@ -70,6 +70,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-web-browser',
     'expo-screen-orientation',
     '@react-native-firebase/app',
+    // The one small icon local notifications can have (Android draws only its alpha), and the
+    // channel the push service posts to while the app is in the background.
+    [
+      'expo-notifications',
+      {
+        icon: './assets/android-icon-monochrome.png',
+        color: '#0A3500',
+        defaultChannel: 'high_importance_channel',
+      },
+    ],
+    // After expo-notifications, whose icon and colour it then takes over for pushed notifications.
+    '@react-native-firebase/messaging',
     ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
   ],
 });
