@@ -53,6 +53,8 @@ export const appGlobals = {
   gNotificationPeriod: 30,
   /** Page loads of the shared web view since it was made; -1 before the first. */
   urlLoadCountAfterCreated: -1,
+  /** Set once the web view has been made (and its cache cleared) in this run. */
+  cacheCleared: false,
 };
 
 export function resetAppGlobals(): void {
@@ -60,6 +62,7 @@ export function resetAppGlobals(): void {
   appGlobals.gFontWeight = 1.0;
   appGlobals.gNotificationPeriod = 30;
   appGlobals.urlLoadCountAfterCreated = -1;
+  appGlobals.cacheCleared = false;
 }
 
 export const USER_AGENT_SUFFIX = 'V3-OR-HIGHER KIV Mobile Native App';
