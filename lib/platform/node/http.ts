@@ -34,6 +34,8 @@ export class NodeHttp implements HttpPort {
       new Promise((resolve, reject) => {
         const url = new URL(request.url);
         const headers: [string, string][] = [...(request.headers ?? [])];
+        // node sets no Host itself when headers come as a list, and HTTP/1.1 servers refuse that.
+        if (!headers.some(([k]) => k.toLowerCase() === 'host')) headers.unshift(['Host', url.host]);
         if (request.userAgent) headers.push(['User-Agent', request.userAgent]);
         const body =
           request.body === undefined
@@ -54,7 +56,6 @@ export class NodeHttp implements HttpPort {
             // A flat array keeps the caller's order and adds nothing of node's own.
             headers: headers.flat() as unknown as http.OutgoingHttpHeaders,
             agent: url.protocol === 'http:' ? undefined : agent,
-            setHost: true,
           },
           (res) => {
             const pairs: [string, string][] = [];
