@@ -6,9 +6,12 @@ import type { CookiesPort } from './cookies';
 import type { DevicePort } from './device';
 import type { FilesPort } from './files';
 import type { HttpPort } from './http';
-import type { LocalNotificationsPort } from './local_notifications';
+import type { LauncherPort } from './launcher';
 import type { NavigatorPort } from './navigator';
+import type { PermissionsPort } from './permissions';
+import type { LocalNotificationsPort } from './local_notifications';
 import type { PushPort } from './push';
+import type { WebViewPort } from './webview';
 
 export interface PlatformSet {
   device: DevicePort;
@@ -18,6 +21,9 @@ export interface PlatformSet {
   /** The in-app web view's cookie store. */
   cookies: CookiesPort;
   banner: BannerPort;
+  webview: WebViewPort;
+  launcher: LauncherPort;
+  permissions: PermissionsPort;
   /** Host only. */
   push: PushPort;
   /** Host only; analytics is made once push is up, hence a factory. */
@@ -48,7 +54,10 @@ export type { FilesPort } from './files';
 export type { HttpPort } from './http';
 export type { AnalyticsPort } from './analytics';
 export type { PushPort } from './push';
-export type { LocalNotificationsPort } from './local_notifications';
 export type { NavigatorPort, ScreenContext } from './navigator';
 export type { CookiesPort, WebCookie } from './cookies';
 export type { BannerPort, BannerHandle, BannerSpec } from './banner';
+export type { WebViewPort, WebViewController, WebViewConfig } from './webview';
+export type { LauncherPort, LaunchMode, AndroidIntent } from './launcher';
+export type { PermissionsPort, AppPermission } from './permissions';
+export type { LocalNotificationsPort } from './local_notifications';

@@ -6,9 +6,12 @@ import { MemoryCookies } from './cookies';
 import { MemoryDevice } from './device';
 import { MemoryFiles } from './files';
 import { MemoryHttp } from './http';
-import { MemoryLocalNotifications } from './local_notifications';
+import { MemoryLauncher } from './launcher';
 import { MemoryNavigator } from './navigator';
+import { MemoryPermissions } from './permissions';
+import { MemoryLocalNotifications } from './local_notifications';
 import { MemoryPush } from './push';
+import { MemoryWebView } from './webview';
 
 export { MemoryAnalytics } from './analytics';
 export { MemoryBanner } from './banner';
@@ -16,9 +19,12 @@ export { MemoryCookies } from './cookies';
 export { MemoryDevice } from './device';
 export { MemoryFiles } from './files';
 export { MemoryHttp } from './http';
-export { MemoryLocalNotifications } from './local_notifications';
+export { MemoryLauncher } from './launcher';
 export { MemoryNavigator } from './navigator';
+export { MemoryPermissions } from './permissions';
+export { MemoryLocalNotifications } from './local_notifications';
 export { MemoryPush } from './push';
+export { MemoryLiveWebView, MemoryWebView } from './webview';
 
 export interface MemoryPlatform extends PlatformSet {
   device: MemoryDevice;
@@ -27,6 +33,9 @@ export interface MemoryPlatform extends PlatformSet {
   navigator: MemoryNavigator;
   cookies: MemoryCookies;
   banner: MemoryBanner;
+  webview: MemoryWebView;
+  launcher: MemoryLauncher;
+  permissions: MemoryPermissions;
   push: MemoryPush;
   localNotifications: MemoryLocalNotifications;
   /** The one analytics instance the factory hands out. */
@@ -45,6 +54,9 @@ export function installMemoryPlatform<O extends Partial<PlatformSet> = object>(
     navigator: new MemoryNavigator(),
     cookies: new MemoryCookies(),
     banner: new MemoryBanner(),
+    webview: new MemoryWebView(),
+    launcher: new MemoryLauncher(),
+    permissions: new MemoryPermissions(),
     push: new MemoryPush(),
     localNotifications: new MemoryLocalNotifications(),
     analytics: () => analyticsService,

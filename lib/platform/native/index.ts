@@ -6,9 +6,12 @@ import { NativeCookies } from './cookies';
 import { NativeDevice } from './device';
 import { NativeFiles } from './files';
 import { NativeHttp } from './http';
-import { NativeLocalNotifications } from './local_notifications';
+import { NativeLauncher } from './launcher';
 import { NativeNavigator } from './navigator';
+import { NativePermissions } from './permissions';
+import { NativeLocalNotifications } from './local_notifications';
 import { NativePush } from './push';
+import { NativeWebView } from './webview';
 
 export function nativePlatform(): PlatformSet {
   return {
@@ -18,6 +21,9 @@ export function nativePlatform(): PlatformSet {
     navigator: new NativeNavigator(),
     cookies: new NativeCookies(),
     banner: new NativeBanner(),
+    webview: new NativeWebView(),
+    launcher: new NativeLauncher(),
+    permissions: new NativePermissions(),
     push: new NativePush(),
     localNotifications: new NativeLocalNotifications(),
     analytics: () => new NativeAnalytics(),

@@ -1,0 +1,192 @@
+// The web view port on react-native-webview, making up for what it lacks: it has no loadUrl (the
+// source is swapped instead), a script's value comes back only through postMessage (correlated by
+// id on a channel of our own), named channels are objects we put into the page, error codes are
+// the platform's own, and on Android a failed load reports its finish before its error.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewNavigationEvent,
+  WebViewProgressEvent,
+  WebViewSource,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import {
+  RESULT_CHANNEL,
+  type WebViewController,
+  type WebViewPort,
+  type WebViewProps,
+} from '../webview';
+import { bridgeScript, errorTypeOf, resultScript } from './webview_bridge';
+
+const SCRIPT_RESULT_TIMEOUT_MS = 10_000;
+// On Android the synthetic finish of a failed load comes just ahead of its error.
+const ANDROID_FINISH_DELAY_MS = 50;
+
+interface Pending {
+  resolve: (value: string) => void;
+  reject: (error: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+let resultIds = 0;
+
+function NativeWebViewHost({ config, testID }: WebViewProps) {
+  const ref = useRef<WebView>(null);
+  const [source, setSource] = useState<WebViewSource | undefined>(undefined);
+  const sourceUri = useRef<string | null>(null);
+  const canGoBack = useRef(false);
+  const pending = useRef(new Map<string, Pending>());
+  const finishTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const controller = useMemo<WebViewController>(
+    () => ({
+      loadUrl: async (url) => {
+        // Setting the source to the address it already has does nothing on either platform.
+        if (sourceUri.current === url) {
+          ref.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+          return;
+        }
+        sourceUri.current = url;
+        setSource({ uri: url });
+      },
+      loadHtmlString: async (html) => {
+        sourceUri.current = null;
+        setSource({ html, baseUrl: '' });
+      },
+      runJavaScript: async (script) => {
+        ref.current?.injectJavaScript(
+          `(function(){try{(0,eval)(${JSON.stringify(script)});}catch(e){}})();true;`,
+        );
+      },
+      runJavaScriptReturningResult: (script) =>
+        new Promise<string>((resolve, reject) => {
+          resultIds += 1;
+          const id = `${resultIds}-${Math.random().toString(36).slice(2)}`;
+          const timer = setTimeout(() => {
+            pending.current.delete(id);
+            reject(new Error('the page gave no result'));
+          }, SCRIPT_RESULT_TIMEOUT_MS);
+          pending.current.set(id, { resolve, reject, timer });
+          ref.current?.injectJavaScript(resultScript(id, script));
+        }),
+      canGoBack: async () => canGoBack.current,
+      goBack: async () => ref.current?.goBack(),
+      clearCache: async () => ref.current?.clearCache?.(true),
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    config.onWebViewCreated?.(controller);
+    const waiting = pending.current;
+    return () => {
+      if (finishTimer.current) clearTimeout(finishTimer.current);
+      for (const p of waiting.values()) clearTimeout(p.timer);
+      waiting.clear();
+    };
+    // One creation per mount, like a platform view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onMessage = (event: WebViewMessageEvent): void => {
+    let parsed: {
+      channel?: unknown;
+      message?: unknown;
+      id?: unknown;
+      ok?: unknown;
+      value?: unknown;
+    };
+    try {
+      parsed = JSON.parse(event.nativeEvent.data);
+    } catch {
+      return;
+    }
+    if (parsed.channel === RESULT_CHANNEL && typeof parsed.id === 'string') {
+      const waiting = pending.current.get(parsed.id);
+      if (!waiting) return;
+      pending.current.delete(parsed.id);
+      clearTimeout(waiting.timer);
+      if (parsed.ok === true) waiting.resolve(String(parsed.value));
+      else waiting.reject(new Error(String(parsed.value)));
+      return;
+    }
+    const channel = config.javaScriptChannels.find((c) => c.name === parsed.channel);
+    if (channel && typeof parsed.message === 'string') channel.onMessageReceived(parsed.message);
+  };
+
+  const onShouldStart = (request: ShouldStartLoadRequest): boolean => {
+    const decision = config.onNavigationRequest?.({
+      url: request.url,
+      isMainFrame: request.isTopFrame ?? true,
+    });
+    return decision !== 'prevent';
+  };
+
+  const finish = (url: string): void => {
+    if (Platform.OS !== 'android') {
+      config.onPageFinished?.(url);
+      return;
+    }
+    if (finishTimer.current) clearTimeout(finishTimer.current);
+    finishTimer.current = setTimeout(() => {
+      finishTimer.current = null;
+      config.onPageFinished?.(url);
+    }, ANDROID_FINISH_DELAY_MS);
+  };
+
+  const bridge = bridgeScript(config.javaScriptChannels);
+
+  return (
+    <WebView
+      ref={ref}
+      testID={testID}
+      style={styles.fill}
+      source={source}
+      originWhitelist={['*']}
+      userAgent={config.userAgent}
+      javaScriptEnabled={config.javaScriptEnabled}
+      injectedJavaScriptBeforeContentLoaded={bridge}
+      // Android runs the early script unreliably; this one runs at every document end.
+      injectedJavaScript={bridge}
+      onMessage={onMessage}
+      onShouldStartLoadWithRequest={onShouldStart}
+      onLoadStart={(e: WebViewNavigationEvent) => config.onPageStarted?.(e.nativeEvent.url)}
+      onLoad={(e: WebViewNavigationEvent) => finish(e.nativeEvent.url)}
+      onLoadProgress={(e: WebViewProgressEvent) => {
+        canGoBack.current = e.nativeEvent.canGoBack;
+        config.onProgress?.(Math.round(e.nativeEvent.progress * 100));
+      }}
+      onNavigationStateChange={(state) => {
+        canGoBack.current = state.canGoBack;
+      }}
+      onError={(e: WebViewErrorEvent) => {
+        // Our own error page is shown instead of the library's.
+        e.preventDefault();
+        const { code, description, domain, url } = e.nativeEvent;
+        config.onWebResourceError?.({
+          type: errorTypeOf(Platform.OS, code, domain),
+          code,
+          description,
+          url,
+        });
+      }}
+      onFileDownload={(e) => config.onDownloadRequested?.({ url: e.nativeEvent.downloadUrl })}
+      setBuiltInZoomControls={config.zoomEnabled}
+      setDisplayZoomControls={false}
+      webviewDebuggingEnabled={config.debuggingEnabled}
+      allowsBackForwardNavigationGestures={config.gestureNavigationEnabled}
+      allowsInlineMediaPlayback={config.allowsInlineMediaPlayback}
+      mediaPlaybackRequiresUserAction={config.mediaPlaybackRequiresUserGesture}
+      cacheEnabled
+    />
+  );
+}
+
+export class NativeWebView implements WebViewPort {
+  readonly component = NativeWebViewHost;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,56 @@
+import vm from 'node:vm';
+
+import { RESULT_CHANNEL } from '../webview';
+import { bridgeScript, errorTypeOf, resultScript } from './webview_bridge';
+
+describe('errorTypeOf', () => {
+  it.each<[string, number, string | undefined, string | null]>([
+    ['android', -6, undefined, 'connect'],
+    ['android', -2, undefined, 'hostLookup'],
+    ['android', -7, undefined, 'io'],
+    ['android', -8, undefined, 'timeout'],
+    ['android', -1, undefined, 'unknown'],
+    ['android', -11, undefined, 'tls'],
+    // SslError.getPrimaryError(): 3 is an untrusted certificate
+    ['android', 3, undefined, 'tls'],
+    ['android', -99, undefined, null],
+    ['ios', -1004, 'NSURLErrorDomain', 'connect'],
+    ['ios', -1009, 'NSURLErrorDomain', 'connect'],
+    ['ios', -1003, 'NSURLErrorDomain', 'hostLookup'],
+    ['ios', -1001, 'NSURLErrorDomain', 'timeout'],
+    ['ios', -1202, 'NSURLErrorDomain', 'tls'],
+    ['ios', -1004, 'WebKitErrorDomain', null],
+  ])('%s %i %s → %s', (os, code, domain, type) => {
+    expect(errorTypeOf(os, code, domain)).toBe(type);
+  });
+});
+
+describe('page scripts', () => {
+  const page = () => {
+    const posted: unknown[] = [];
+    const window: Record<string, unknown> = {
+      ReactNativeWebView: { postMessage: (m: string) => posted.push(JSON.parse(m)) },
+      document: { getElementsByTagName: () => ({ length: 2 }) },
+    };
+    window.window = window;
+    const context = vm.createContext(window);
+    return { posted, run: (script: string) => vm.runInContext(script, context) };
+  };
+
+  it('gives the page a named channel object that posts through the bridge', () => {
+    const { posted, run } = page();
+    run(bridgeScript([{ name: 'VuvOzuJsChan', onMessageReceived: () => undefined }]));
+    run('VuvOzuJsChan.postMessage("ON_DOWNLOAD_START.x")');
+    expect(posted).toEqual([{ channel: 'VuvOzuJsChan', message: 'ON_DOWNLOAD_START.x' }]);
+  });
+
+  it.each([
+    ['a number as text', 'document.getElementsByTagName("input").length', true, '2'],
+    ['a string as it is', '"a" + "b"', true, 'ab'],
+    ['a thrown error', 'nope.nope', false, expect.stringContaining('ReferenceError')],
+  ])('returns %s under its id', (_name, script, ok, value) => {
+    const { posted, run } = page();
+    run(resultScript('7-x', script));
+    expect(posted).toEqual([{ channel: RESULT_CHANNEL, id: '7-x', ok, value }]);
+  });
+});

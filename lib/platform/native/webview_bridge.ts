@@ -1,0 +1,65 @@
+// The parts of the web view adapter that need no React Native: the error code tables and the
+// scripts that carry channel messages and script results out of the page.
+import { RESULT_CHANNEL, type JavaScriptChannel, type WebResourceErrorType } from '../webview';
+
+// Android WebViewClient.ERROR_* codes; a code of 0 or more is an SSL error.
+const androidErrorTypes: Record<number, WebResourceErrorType> = {
+  [-1]: 'unknown',
+  [-2]: 'hostLookup',
+  [-3]: 'authentication',
+  [-4]: 'authentication',
+  [-5]: 'authentication',
+  [-6]: 'connect',
+  [-7]: 'io',
+  [-8]: 'timeout',
+  [-9]: 'redirectLoop',
+  [-10]: 'unsupportedScheme',
+  [-11]: 'tls',
+  [-12]: 'badUrl',
+  [-13]: 'file',
+  [-14]: 'file',
+  [-15]: 'tooManyRequests',
+  [-16]: 'unsafeResource',
+};
+
+// NSURLErrorDomain codes; anything else is left without a type.
+const iosErrorTypes: Record<number, WebResourceErrorType> = {
+  [-1000]: 'badUrl',
+  [-1001]: 'timeout',
+  [-1002]: 'unsupportedScheme',
+  [-1003]: 'hostLookup',
+  [-1004]: 'connect',
+  [-1005]: 'io',
+  [-1006]: 'hostLookup',
+  [-1009]: 'connect',
+  [-1020]: 'connect',
+  [-1200]: 'tls',
+  [-1201]: 'tls',
+  [-1202]: 'tls',
+  [-1203]: 'tls',
+  [-1204]: 'tls',
+  [-1205]: 'tls',
+  [-1206]: 'tls',
+};
+
+export function errorTypeOf(
+  os: string,
+  code: number,
+  domain: string | undefined,
+): WebResourceErrorType | null {
+  if (os === 'android') return code >= 0 ? 'tls' : (androidErrorTypes[code] ?? null);
+  if (domain === 'NSURLErrorDomain') return iosErrorTypes[code] ?? null;
+  return null;
+}
+
+/** The page side of the named channels and of script results. */
+export function bridgeScript(channels: readonly JavaScriptChannel[]): string {
+  const names = JSON.stringify(channels.map((c) => c.name));
+  return `(function(){var n=${names};n.forEach(function(name){if(window[name])return;window[name]={postMessage:function(m){window.ReactNativeWebView.postMessage(JSON.stringify({channel:name,message:String(m)}));}};});})();true;`;
+}
+
+export function resultScript(id: string, script: string): string {
+  const body = JSON.stringify(script);
+  const post = `window.ReactNativeWebView.postMessage(JSON.stringify(o))`;
+  return `(function(){var o={channel:${JSON.stringify(RESULT_CHANNEL)},id:${JSON.stringify(id)}};try{var r=(0,eval)(${body});o.ok=true;o.value=typeof r==='string'?r:JSON.stringify(r);}catch(e){o.ok=false;o.value=String(e);}${post};})();true;`;
+}
