@@ -3,6 +3,7 @@
 import { port } from './platform';
 import { localConfigGet } from './utils/local_config';
 import { logw } from './utils/log';
+import type { PressItem } from './utils/press_rss';
 
 export interface LibraryHooks {
   initBeforeAppFp: () => Promise<void>;
@@ -55,6 +56,8 @@ export const appGlobals = {
   urlLoadCountAfterCreated: -1,
   /** Set once the web view has been made (and its cache cleared) in this run. */
   cacheCleared: false,
+  /** The press releases the home screen shows; emptied on refresh. */
+  loadedPressItems: [] as PressItem[],
 };
 
 export function resetAppGlobals(): void {
@@ -63,6 +66,7 @@ export function resetAppGlobals(): void {
   appGlobals.gNotificationPeriod = 30;
   appGlobals.urlLoadCountAfterCreated = -1;
   appGlobals.cacheCleared = false;
+  appGlobals.loadedPressItems = [];
 }
 
 export const USER_AGENT_SUFFIX = 'V3-OR-HIGHER KIV Mobile Native App';

@@ -53,6 +53,7 @@ import {
   type SimRequest,
 } from './campus_http';
 import { websiteModule } from './website';
+import { websitePressModule } from './website_press';
 
 export * from './campus_http';
 
@@ -71,7 +72,10 @@ export interface CampusModule<K extends keyof CampusModules = keyof CampusModule
 }
 
 // One line per server module. Order matters only for who may use whom while installing.
-const MODULES: CampusModule[] = [websiteModule as CampusModule];
+const MODULES: CampusModule[] = [
+  websiteModule as CampusModule,
+  websitePressModule as CampusModule,
+];
 
 export interface CampusHosts {
   KIVPORTAL_HOST: string;

@@ -1,0 +1,194 @@
+import { findAll } from 'domutils';
+import { parseDocument } from 'htmlparser2';
+
+import { setupCampus } from '../../test/campus';
+import { appGlobals } from '../init';
+import { IoError } from '../platform/http';
+import { DecodingError } from '../platform/text_codec';
+import { FEED_PATH } from '../../sim/website_press_data';
+import { getNetworkImageUrlFromContElems, getPressItemList, readDetailToDate } from './press_rss';
+
+const h = setupCampus();
+const press = () => h.campus.modules.websitePress;
+
+beforeEach(() => {
+  appGlobals.gUserAgent = 'Pixel 8 Android 15 V3-OR-HIGHER KIV Mobile Native App';
+});
+
+describe('getPressItemList', () => {
+  it('reads every release of an RSS 2.0 feed in feed order, with the picture of its page', async () => {
+    const items = await getPressItemList();
+
+    expect(items.map((i) => [i.title, i.link, i.pubDate, i.imageUrl])).toEqual(
+      press().releases.map((r) => [
+        r.title,
+        press().pageUrlOf(r),
+        r.hasPubDate ? press().pubDateOf(r) : '',
+        press().expectedImageUrlOf(r),
+      ]),
+    );
+    // The data holds each picture rule at least once; spot the ones a reader most easily gets wrong.
+    const byLayout = (layout: string) =>
+      items[press().releases.findIndex((r) => r.layout === layout)];
+    const site = `https://${h.campus.hosts.WEBSITE_HOST}`;
+    expect(byLayout('slider-relative').imageUrl).toMatch(
+      new RegExp(`^${site}/en/press-releases/\\d{4}/images/[a-z-]+\\.png$`),
+    );
+    expect(byLayout('media-container').imageUrl).toMatch(/\/images\/[a-z-]+\.png$/);
+    expect(byLayout('slider-first-empty').imageUrl).toBe('');
+    expect(byLayout('none').imageUrl).toBe('');
+    expect(items.some((i) => i.pubDate === '')).toBe(true);
+  });
+
+  it('asks for the feed and then each page, one at a time, without a User-Agent header', async () => {
+    const first = press().pagePathOf(press().releases[0]);
+    h.campus.faults.set({ server: 'web', path: first, delayMs: 150 });
+
+    await getPressItemList();
+
+    const web = h.campus.requests.all().filter((r) => r.server === 'web');
+    expect(web.map((r) => r.path)).toEqual([
+      FEED_PATH,
+      ...press().releases.map((r) => press().pagePathOf(r)),
+    ]);
+    for (const request of web) {
+      expect(request.headers.map(([k]) => k.toLowerCase())).not.toContain('user-agent');
+    }
+    // The second page is asked for only after the first (held back 150 ms) was answered.
+    expect(web[2].at - web[1].at).toBeGreaterThanOrEqual(140);
+  });
+
+  it('reads an RSS 1.0 feed, whose items stand beside the channel, the same way', async () => {
+    press().switches.format = 'rss1';
+
+    const items = await getPressItemList();
+
+    expect(items.map((i) => i.title)).toEqual(press().releases.map((r) => r.title));
+    expect(items.map((i) => i.link)).toEqual(press().releases.map((r) => press().pageUrlOf(r)));
+    // RSS 1.0 dates its items with dc:date, which the reader does not look at.
+    expect(items.every((i) => i.pubDate === '')).toBe(true);
+    expect(items[0].imageUrl).toBe(press().expectedImageUrlOf(press().releases[0]));
+  });
+
+  it.each(['rss2', 'rss1'] as const)('fails for a %s root without a channel', async (format) => {
+    press().switches.format = format;
+    press().switches.omitChannel = true;
+
+    await expect(getPressItemList()).rejects.toThrow('Parsing xml failed; channel not found');
+    expect(h.campus.requests.all().filter((r) => r.server === 'web')).toHaveLength(1);
+  });
+
+  it('fails for a feed that is not XML instead of finding no items in it', async () => {
+    h.campus.faults.set({ server: 'web', path: FEED_PATH, malformedBody: true });
+
+    await expect(getPressItemList()).rejects.toThrow(/^Parsing xml failed/);
+  });
+
+  it('fails for a feed that is not valid UTF-8', async () => {
+    h.campus.faults.set({ server: 'web', path: FEED_PATH, nonUtf8Body: true });
+
+    await expect(getPressItemList()).rejects.toThrow(DecodingError);
+  });
+
+  it('fails for a well-formed feed whose root is neither rss nor rdf:RDF', async () => {
+    press().switches.format = 'atom';
+
+    await expect(getPressItemList()).rejects.toThrow(/^Parsing xml failed/);
+  });
+
+  it('fails as a whole when one release page cannot be fetched', async () => {
+    const third = press().pagePathOf(press().releases[2]);
+    h.campus.faults.set({ server: 'web', path: third, reset: true });
+
+    await expect(getPressItemList()).rejects.toThrow(IoError);
+    const pages = h.campus.requests.all().filter((r) => r.server === 'web' && r.path !== FEED_PATH);
+    expect(pages).toHaveLength(3);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['relative', '/en/press-releases/2024/no-host'],
+  ])('fails as a whole for an item whose link is %s', async (_what, link) => {
+    press().releases[1] = { ...press().releases[1], link };
+
+    await expect(getPressItemList()).rejects.toThrow();
+  });
+
+  it('keeps an item whose page answers 404, without a picture', async () => {
+    const second = press().releases[1];
+    h.campus.faults.set({ server: 'web', path: press().pagePathOf(second), status: 404 });
+
+    const items = await getPressItemList();
+
+    expect(items).toHaveLength(press().releases.length);
+    expect(items[1]).toMatchObject({ title: second.title, imageUrl: '' });
+  });
+});
+
+describe('getNetworkImageUrlFromContElems', () => {
+  const page = 'https://www.kiv.example/en/press-releases/2024/open-day';
+  const containers = (html: string) =>
+    findAll((e) => (e.attribs.class ?? '').split(' ').includes('c'), parseDocument(html));
+
+  it.each([
+    [
+      'a relative path, against the page',
+      '<div class="c"><img src="images/a.jpg"></div>',
+      'https://www.kiv.example/en/press-releases/2024/images/a.jpg',
+    ],
+    [
+      'a root path',
+      '<div class="c"><img src="/media/a.png"></div>',
+      'https://www.kiv.example/media/a.png',
+    ],
+    [
+      'a scheme-relative address',
+      '<div class="c"><img src="//cdn.kiv.example/a.png"></div>',
+      'https://cdn.kiv.example/a.png',
+    ],
+    [
+      'an absolute address, as it is',
+      '<div class="c"><img src="http://img.kiv.example/a.png?w=2"></div>',
+      'http://img.kiv.example/a.png?w=2',
+    ],
+    [
+      'the first img at any depth',
+      '<div class="c"><figure><picture><img src="b.png"></picture></figure><img src="c.png"></div>',
+      'https://www.kiv.example/en/press-releases/2024/b.png',
+    ],
+    [
+      'nothing for an empty src',
+      '<div class="c"><img src=""></div><div class="c"><img src="d.png"></div>',
+      '',
+    ],
+    ['nothing for an img without src', '<div class="c"><img data-src="d.png"></div>', ''],
+    [
+      'only the first container',
+      '<div class="c"><video poster="p.png"></video></div><div class="c"><img src="d.png"></div>',
+      '',
+    ],
+    ['nothing for no containers', '<p><img src="d.png"></p>', ''],
+  ])('takes %s', (_what, html, expected) => {
+    expect(getNetworkImageUrlFromContElems(containers(html), page)).toBe(expected);
+  });
+});
+
+describe('readDetailToDate', () => {
+  it.each([
+    ['Tue, 05 Mar 2024 18:30:00 +0800', '05 Mar 2024'],
+    // the zone is not applied: the date written in the feed is the date shown
+    ['Sun, 31 Dec 2023 23:59:59 -1200', '31 Dec 2023'],
+    ['Mon, 01 Jan 2024 00:10:00 +1400', '01 Jan 2024'],
+    ['Wed, 1 Jan 2025 07:00:00 GMT', '01 Jan 2025'],
+    ['Fri, 09 Feb 2024 12:00:00 +0000', '09 Feb 2024'],
+    // the day name is read over, not checked against the date
+    ['Mon, 05 Mar 2024 10:00:00 +0800', '05 Mar 2024'],
+    // not in the pattern: shown as it stands
+    ['', ''],
+    ['2024-03-05T18:30:00+08:00', '2024-03-05T18:30:00+08:00'],
+    ['Tue, 05 Mrz 2024 18:30:00 +0800', 'Tue, 05 Mrz 2024 18:30:00 +0800'],
+    ['Tue, 05 Mar 2024', 'Tue, 05 Mar 2024'],
+  ])('%j gives %j', (text, shown) => {
+    expect(readDetailToDate(text)).toBe(shown);
+  });
+});
