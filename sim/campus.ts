@@ -52,6 +52,7 @@ import {
   type SimReply,
   type SimRequest,
 } from './campus_http';
+import { deruverContentModule } from './deruver_content';
 import { websiteModule } from './website';
 import { websitePressModule } from './website_press';
 
@@ -75,6 +76,7 @@ export interface CampusModule<K extends keyof CampusModules = keyof CampusModule
 const MODULES: CampusModule[] = [
   websiteModule as CampusModule,
   websitePressModule as CampusModule,
+  deruverContentModule as CampusModule,
 ];
 
 export interface CampusHosts {
