@@ -53,6 +53,7 @@ import {
   type SimRequest,
 } from './campus_http';
 import { deruverContentModule } from './deruver_content';
+import { appServerModule } from './app_server';
 import { websiteModule } from './website';
 import { websitePressModule } from './website_press';
 
@@ -74,6 +75,7 @@ export interface CampusModule<K extends keyof CampusModules = keyof CampusModule
 
 // One line per server module. Order matters only for who may use whom while installing.
 const MODULES: CampusModule[] = [
+  appServerModule as CampusModule,
   websiteModule as CampusModule,
   websitePressModule as CampusModule,
   deruverContentModule as CampusModule,

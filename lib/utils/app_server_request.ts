@@ -1,0 +1,91 @@
+// The one way the app posts to the app server: a form with fields in order, nothing of the app's
+// own (no user agent, no cookie, no extra header), and a reply that counts only as status 200 with
+// a JSON object whose "msg" is one the caller expects.
+import { port } from '../platform';
+import { formUrlEncode, withHttpClient } from '../platform/http';
+import { buildSetting } from './build_settings';
+import { logw } from './log';
+
+export type AppServerArea = 'CAS' | 'CORNER' | 'NOTIFICATION';
+
+export interface AppServerPost {
+  /** The log line's area word. */
+  area: AppServerArea;
+  /** The requesting operation's name, as it appears in the log line. */
+  operation: string;
+  /** The endpoint under /mobile-app/api/. */
+  endpoint: string;
+  fields: [string, string][];
+  /** The "msg" values that make the reply count (default "OK"), or a test of the value. */
+  acceptMsgs?: readonly string[] | ((msg: string) => boolean);
+}
+
+export interface AppServerReply {
+  msg: string;
+  json: Record<string, unknown>;
+}
+
+export class AppServerReplyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AppServerReplyError';
+  }
+}
+
+export function appServerUrl(endpoint: string): string {
+  return `https://${buildSetting('MTAVRO_HOST')}/mobile-app/api/${endpoint}`;
+}
+
+/**
+ * Posts the form and returns the reply when it counts; otherwise logs the one line the operation
+ * owes and returns null. A network failure or a body that is not a JSON object with a text "msg"
+ * is not caught: the error reaches the caller.
+ */
+export async function postToAppServer(post: AppServerPost): Promise<AppServerReply | null> {
+  const listed = post.acceptMsgs ?? ['OK'];
+  const accept = typeof listed === 'function' ? listed : (msg: string) => listed.includes(msg);
+  return withHttpClient(port('http'), async (client) => {
+    const response = await client.send({
+      method: 'POST',
+      url: appServerUrl(post.endpoint),
+      headers: [['Content-Type', 'application/x-www-form-urlencoded']],
+      body: formUrlEncode(post.fields),
+      userAgent: null,
+      followRedirects: false,
+    });
+    if (response.status !== 200) {
+      logw(`${post.area} ${post.operation} unexpected status: ${response.status}`);
+      return null;
+    }
+    const decoded: unknown = JSON.parse(await response.textInCharset());
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+      throw new AppServerReplyError(`${post.endpoint}: the reply is not a JSON object`);
+    }
+    const json = decoded as Record<string, unknown>;
+    const msg = json.msg;
+    if (typeof msg !== 'string') {
+      throw new AppServerReplyError(`${post.endpoint}: "msg" is missing or not text`);
+    }
+    if (!accept(msg)) {
+      logw(`${post.area} ${post.operation} unexpected msg: ${msg}`);
+      return null;
+    }
+    return { msg, json };
+  });
+}
+
+/** A member of a reply that must be text; anything else fails the operation. */
+export function textMember(json: Record<string, unknown>, key: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw new AppServerReplyError(`"${key}" is missing or not text`);
+  return value;
+}
+
+/** A member that must be a whole number (64-bit values beyond 2^53 lose precision in JSON). */
+export function integerMember(json: Record<string, unknown>, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new AppServerReplyError(`"${key}" is missing or not an integer`);
+  }
+  return value;
+}

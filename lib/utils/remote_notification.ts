@@ -1,0 +1,125 @@
+// The notification history and the full content of one notification, from the app server.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { fromUint8Array } from 'js-base64';
+
+import { appGlobals } from '../init';
+import { encodeUtf8 } from '../platform/text_codec';
+import {
+  AppServerReplyError,
+  integerMember,
+  postToAppServer,
+  textMember,
+} from './app_server_request';
+import { identityFields, str2utf8HashEncoded } from './hash_helper';
+import { gLoginStatus } from './user_simul';
+
+export class RemoteNotification {
+  constructor(
+    /** Seconds since the epoch. */
+    readonly time: number,
+    readonly title: string,
+    readonly body: string,
+  ) {}
+
+  /** Ascending order by this puts the newest first. */
+  compareTo(other: RemoteNotification): number {
+    return other.time - this.time;
+  }
+}
+
+/** SHA-256 of the title, a zero byte and the body, in Base64; the zero keeps ("ab","c") from ("a","bc"). */
+export function getNidFromTitleAndBody(title: string, body: string): string {
+  const t = encodeUtf8(title);
+  const b = encodeUtf8(body);
+  const all = new Uint8Array(t.length + 1 + b.length);
+  all.set(t, 0);
+  all.set(b, t.length + 1);
+  return fromUint8Array(sha256(all));
+}
+
+function sinceField(): [string, string] {
+  const now = Math.floor(Date.now() / 1000);
+  return ['since', String(now - appGlobals.gNotificationPeriod * 86_400)];
+}
+
+/** The identity fields of the session, the ticket extension given separately where it differs. */
+function sessionIdentity(ext: string = gLoginStatus.casAuth.ext): [string, string][] {
+  return identityFields({
+    ext,
+    user: gLoginStatus.casAuth.user,
+    userEmail: gLoginStatus.casAuth.userEmail,
+    userNumber: gLoginStatus.userNumber,
+    userName: gLoginStatus.userName,
+  });
+}
+
+function _dynList2RemoteNotifications(list: unknown): RemoteNotification[] {
+  if (!Array.isArray(list)) throw new AppServerReplyError('"list" is not an array');
+  const out = list.map((element: unknown) => {
+    if (element === null || typeof element !== 'object' || Array.isArray(element)) {
+      throw new AppServerReplyError('a history entry is not a JSON object');
+    }
+    const entry = element as Record<string, unknown>;
+    textMember(entry, 'nid');
+    return new RemoteNotification(
+      integerMember(entry, 'time'),
+      textMember(entry, 'title'),
+      textMember(entry, 'body'),
+    );
+  });
+  return out.sort((a, b) => a.compareTo(b));
+}
+
+async function history(
+  operation: string,
+  fields: [string, string][],
+): Promise<RemoteNotification[]> {
+  const reply = await postToAppServer({
+    area: 'NOTIFICATION',
+    operation,
+    endpoint: 'notifications',
+    fields,
+  });
+  return reply ? _dynList2RemoteNotifications(reply.json.list) : [];
+}
+
+export function reqPublicRNs(): Promise<RemoteNotification[]> {
+  return history('reqPublicRNs', [sinceField()]);
+}
+
+export function reqPrivateRNs(ticketExtension: string): Promise<RemoteNotification[]> {
+  return history('reqPrivateRNs', [sinceField(), ...sessionIdentity(ticketExtension)]);
+}
+
+export function getRemoteNotificationList(): Promise<RemoteNotification[]> {
+  const ext = gLoginStatus.casAuth.ext;
+  return ext === '' ? reqPublicRNs() : reqPrivateRNs(ext);
+}
+
+async function fullContent(operation: string, fields: [string, string][]): Promise<string> {
+  const reply = await postToAppServer({
+    area: 'NOTIFICATION',
+    operation,
+    endpoint: 'notification',
+    fields: [...fields, ...sessionIdentity()],
+  });
+  return reply ? textMember(reply.json, 'fullcont') : '';
+}
+
+export function getNotificationFullContViaNid(nid: string): Promise<string> {
+  return fullContent('getNotificationFullContViaNid', [['nid', nid]]);
+}
+
+export function getNotificationFullContViaMid(messageId: string): Promise<string> {
+  return fullContent('getNotificationFullContViaMid', [
+    ['nid', ''],
+    ['midhash', str2utf8HashEncoded(messageId)],
+  ]);
+}
+
+export function getNotificationFullContViaTitleAndBody(
+  title: string,
+  body: string,
+): Promise<string> {
+  return getNotificationFullContViaNid(getNidFromTitleAndBody(title, body));
+}
