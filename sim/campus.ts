@@ -52,8 +52,11 @@ import {
   type SimReply,
   type SimRequest,
 } from './campus_http';
-import { deruverContentModule } from './deruver_content';
 import { appServerModule } from './app_server';
+import { appSignOnModule } from './app_server_signon';
+import { casPortalModule } from './cas_portal';
+import { deruverContentModule } from './deruver_content';
+import { deruverSessionModule } from './deruver_session';
 import { websiteModule } from './website';
 import { websitePressModule } from './website_press';
 
@@ -76,9 +79,12 @@ export interface CampusModule<K extends keyof CampusModules = keyof CampusModule
 // One line per server module. Order matters only for who may use whom while installing.
 const MODULES: CampusModule[] = [
   appServerModule as CampusModule,
+  appSignOnModule as CampusModule,
+  casPortalModule as CampusModule,
   websiteModule as CampusModule,
   websitePressModule as CampusModule,
   deruverContentModule as CampusModule,
+  deruverSessionModule as CampusModule,
 ];
 
 export interface CampusHosts {

@@ -1,0 +1,206 @@
+// CAS sign-on through the app server: the web view hands over the service URL with its ticket,
+// the app server validates it at the portal and answers with the portal's text and the corner.
+import { logGAevent } from '../utilities/analytics';
+import { buildSetting } from './build_settings';
+import { getCachedHash, recvCornerForStaff, recvCornerForStudent } from './dyn_corner';
+import { postToAppServer, textMember } from './app_server_request';
+import {
+  deregister,
+  firebaseRegGlobals,
+  subscribeToStaffOrStudentTopic,
+  supplementFirebaseRegToken,
+} from './firebase_reg';
+import { port } from '../platform';
+import { loginFailedBannerText, showBannerForcefully, wvCookieMgr } from './httpreq';
+import { logw } from './log';
+import { CASAuth, deduceIdentity, gLoginStatus, Identity } from './user_simul';
+
+const VALIDATE_PATH = '/cas/servlet/edu.yale.its.tp.cas.servlet.ServiceValidate';
+const NOT_CURRENT = 'Not student/staff';
+
+/** The app server's login page, the CAS service of the app: plain http, no port of its own. */
+export function serviceUrl(): string {
+  return 'http' + '://' + buildSetting('MTAVRO_HOST') + '/mobile-app/StudentLogin';
+}
+
+export function casLoginUrl(): string {
+  return (
+    'https://' +
+    buildSetting('KIVPORTAL_HOST') +
+    '/cas/servlet/edu.yale.its.tp.cas.servlet.Login?service=' +
+    serviceUrl()
+  );
+}
+
+/** Ticket and service go in as they are: the portal identifies the service by its exact text. */
+export function validationUrlFor(ticket: string, service: string): string {
+  return (
+    'https://' +
+    buildSetting('KIVPORTAL_HOST') +
+    VALIDATE_PATH +
+    '?ticket=' +
+    ticket +
+    '&service=' +
+    service
+  );
+}
+
+export function authOK(cas: string): boolean {
+  return cas.includes('<cas:authenticationSuccess>');
+}
+
+/** The text between the first opening and the first closing tag, verbatim; a missing tag fails. */
+export function getTabValue(cas: string, tag: string): string {
+  const open = `<${tag}>`;
+  const start = cas.indexOf(open);
+  const end = cas.indexOf(`</${tag}>`);
+  if (start < 0 || end < 0 || end < start + open.length) {
+    throw new RangeError(`CAS response has no value for ${tag}`);
+  }
+  return cas.substring(start + open.length, end);
+}
+
+// Background work the UI starts without waiting. Nothing in the app catches its errors: they are
+// handed on unhandled, to the guarded zone's print. Tests collect them instead.
+let uncaughtSink: (error: unknown) => void = (error) => {
+  void Promise.reject(error);
+};
+const pending = new Set<Promise<void>>();
+
+export function runInBackground(task: () => Promise<unknown>): void {
+  const run = (async () => {
+    try {
+      await task();
+    } catch (error) {
+      uncaughtSink(error);
+    }
+  })();
+  pending.add(run);
+  void run.then(() => pending.delete(run));
+}
+
+/** Waits until every background sign-on task started so far (and what those start) has ended. */
+export async function backgroundSignOnSettled(): Promise<void> {
+  while (pending.size > 0) await Promise.all([...pending]);
+}
+
+/** Tests: where background errors go; null restores the app's behaviour. */
+export function setUncaughtSink(sink: ((error: unknown) => void) | null): void {
+  uncaughtSink =
+    sink ??
+    ((error) => {
+      void Promise.reject(error);
+    });
+}
+
+async function refuseAccount(): Promise<void> {
+  await wvCookieMgr().clearAll();
+  const screen = port('navigator').currentScreen();
+  if (screen !== null) showBannerForcefully(loginFailedBannerText, screen);
+}
+
+export async function validate(ticket: string): Promise<CASAuth | null> {
+  return validateWithUrl(validationUrlFor(ticket, serviceUrl()));
+}
+
+export async function validateWithUrl(validationUrl: string): Promise<CASAuth | null> {
+  const cachehash = await getCachedHash();
+  const sentToken = firebaseRegGlobals.fcmToken;
+  const reply = await postToAppServer({
+    area: 'CAS',
+    operation: 'validateWithUrl',
+    endpoint: 'corner',
+    fields: [
+      ['type', '1'],
+      ['cachehash', cachehash],
+      ['validationurl', validationUrl],
+      ['firebasereg', sentToken],
+    ],
+    acceptMsgs: (msg) => msg === NOT_CURRENT || msg.startsWith('CAS St'),
+  });
+  if (reply === null) return null;
+  const { msg, json } = reply;
+  if (msg === NOT_CURRENT) {
+    await refuseAccount();
+    return null;
+  }
+  const cas = textMember(json, 'cas');
+  if (!authOK(cas)) {
+    logw(`CAS validateWithUrl unexpected cas resp: ${cas}`);
+    return null;
+  }
+  const record = new CASAuth();
+  record.ext = textMember(json, 'ext');
+  record.user = getTabValue(cas, 'cas:user');
+  record.userEmail = getTabValue(cas, 'cas:userEmail');
+  record.userNumber = getTabValue(cas, 'cas:userNumber');
+  record.userName = getTabValue(cas, 'cas:userName');
+  record.checkIdentity();
+
+  if (firebaseRegGlobals.fcmToken === sentToken) {
+    if (sentToken !== '') runInBackground(() => subscribeToStaffOrStudentTopic(record));
+  } else {
+    // A token that arrived while the server had the old one must be registered now.
+    await supplementFirebaseRegToken(record);
+  }
+
+  const corner = json.corner;
+  if (corner !== undefined && corner !== null) {
+    if (typeof corner !== 'object' || Array.isArray(corner)) {
+      throw new TypeError('login reply: "corner" is not an object');
+    }
+    if (msg === 'CAS Staff') await recvCornerForStaff(corner as Record<string, unknown>);
+    else await recvCornerForStudent(corner as Record<string, unknown>);
+  }
+  return record;
+}
+
+async function completeLogin(record: CASAuth | null): Promise<void> {
+  if (record === null) return;
+  if (record.userNumber === gLoginStatus.userNumber) return;
+  logw(`AUTH_CAS CASAuth to be set: ${record.toString()}`);
+  const identity = deduceIdentity(record);
+  if (identity === Identity.guest) {
+    await refuseAccount();
+    return;
+  }
+  gLoginStatus.setCASAuthAndIdentity(record, identity);
+  logGAevent('login_kiv_app');
+}
+
+/** The text after the first "://", or null. */
+function afterScheme(url: string): string | null {
+  const i = url.indexOf('://');
+  return i < 0 ? null : url.slice(i + 3);
+}
+
+export function checkMtavroUrlForLogin(url: string): boolean {
+  const rest = afterScheme(url);
+  const prefix = `${buildSetting('MTAVRO_HOST')}/mobile-app/StudentLogin?ticket=`;
+  if (rest === null || !rest.startsWith(prefix)) return false;
+  logw('AUTH_CAS getting ticket for login');
+  if (gLoginStatus.identity === Identity.guest) {
+    const ticket = rest.slice(prefix.length);
+    runInBackground(async () => completeLogin(await validate(ticket)));
+  }
+  return true;
+}
+
+export function checkMtavroUrlForLogout(url: string): boolean {
+  const rest = afterScheme(url);
+  if (rest === null || rest !== `${buildSetting('MTAVRO_HOST')}/mobile-app/Logout`) return false;
+  const kept = gLoginStatus.casAuth;
+  gLoginStatus.clearAll();
+  runInBackground(() => deregister(kept));
+  logw('AUTH_CAS status clearAll()');
+  logGAevent('logout_kiv_app');
+  return true;
+}
+
+export function isMenuUrl(url: string): boolean {
+  const rest = afterScheme(url);
+  const prefix = `${buildSetting('MTAVRO_HOST')}/mobile-app/`;
+  if (rest === null || !rest.startsWith(prefix)) return false;
+  const tail = rest.slice(prefix.length);
+  return tail === '' || tail === 'index.html' || tail === 'menu.html';
+}

@@ -1,0 +1,379 @@
+// The stand-in CAS portal: the login servlet with its form and ticket-granting cookie, one-time
+// service tickets bound to their service, CAS 2.0 service validation and the mobile logout page.
+// Query values are compared as sent (not percent-decoded): a service is identified by its exact
+// text, which is what lets the dEruver service keep its encoded return address intact.
+import { randomBytes } from 'node:crypto';
+
+import type { CampusContext, CampusModule } from './campus';
+import { accountByUser, casAccounts, type CasAccount } from './cas_portal_accounts';
+
+export const CAS_LOGIN_PATH = '/cas/servlet/edu.yale.its.tp.cas.servlet.Login';
+export const CAS_VALIDATE_PATH = '/cas/servlet/edu.yale.its.tp.cas.servlet.ServiceValidate';
+export const CAS_MOBILE_LOGOUT_PATH = '/cas/mobilelogout';
+export const TGC_NAME = 'CASTGC';
+
+export interface PortalRequest {
+  method: string;
+  /** The path without its query. */
+  path: string;
+  /** The text after "?", exactly as sent. */
+  rawQuery: string;
+  /** The Cookie header, "" when none. */
+  cookieHeader: string;
+  /** The request body as text (a form for the login post). */
+  bodyText: string;
+}
+
+export interface PortalReply {
+  status: number;
+  headers: [string, string][];
+  body: string;
+}
+
+export interface CasPortalConfig {
+  /** host[:port] of the portal; the cookie domain is its host part. */
+  portalHost: () => string;
+  /** host[:port] of the app server, where the mobile logout leads. */
+  appServerHost: () => string;
+}
+
+/** Switches a test flips to make the portal behave as real portals sometimes do. */
+export interface CasPortalSwitches {
+  /** With a valid cookie, answer the login servlet with a 302 instead of a page. */
+  redirectWithCookie: boolean;
+  /** Accounts that are offered only a staff declaration link of another service. */
+  staffDeclareOnly: Set<string>;
+  /** Texts the next service tickets are issued with, first one first (odd lengths, "&", ...). */
+  nextTickets: string[];
+  ticketLifetimeMs: number;
+  /** Further Set-Cookie values every GET of the login servlet sends. */
+  extraLoginCookies: string[];
+}
+
+/** The other service whose staff declaration page the portal may insist on. */
+export const STAFF_DECLARE_SERVICE = 'https://hrportal.kiv.example/hrs/NewStaffDeclare';
+
+const TGT_LIFETIME_MS = 8 * 3600_000;
+const LT_LIFETIME_MS = 10 * 60_000;
+
+interface GrantingTicket {
+  user: string;
+  expires: number;
+}
+
+interface ServiceTicket {
+  user: string;
+  service: string;
+  expires: number;
+}
+
+function freshId(prefix: string): string {
+  return `${prefix}-${randomBytes(18).toString('base64url').replace(/[-_]/g, 'x')}`;
+}
+
+function rawParam(rawQuery: string, name: string): string | null {
+  for (const part of rawQuery.split('&')) {
+    const eq = part.indexOf('=');
+    const key = eq < 0 ? part : part.slice(0, eq);
+    if (key === name) return eq < 0 ? '' : part.slice(eq + 1);
+  }
+  return null;
+}
+
+function cookieValue(cookieHeader: string, name: string): string | null {
+  for (const pair of cookieHeader.split(';')) {
+    const eq = pair.indexOf('=');
+    if (eq > 0 && pair.slice(0, eq).trim() === name) return pair.slice(eq + 1).trim();
+  }
+  return null;
+}
+
+export function escapeXml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&apos;');
+}
+
+const escapeHtml = escapeXml;
+
+function withTicket(service: string, ticket: string): string {
+  return `${service}${service.includes('?') ? '&' : '?'}ticket=${ticket}`;
+}
+
+function hostPart(hostAndPort: string): string {
+  const bracket = hostAndPort.match(/^\[([^\]]+)\]/);
+  if (bracket) return bracket[1];
+  const colon = hostAndPort.lastIndexOf(':');
+  return colon < 0 ? hostAndPort : hostAndPort.slice(0, colon);
+}
+
+function page(title: string, body: string): string {
+  return `<!DOCTYPE html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title></head>
+<body>
+<header><h1>KIV University Central Authentication Service</h1></header>
+<main>
+${body}
+</main>
+</body>
+</html>
+`;
+}
+
+const HTML: [string, string] = ['Content-Type', 'text/html;charset=UTF-8'];
+const NO_STORE: [string, string] = ['Cache-Control', 'no-store'];
+
+export class CasPortal {
+  readonly switches: CasPortalSwitches = {
+    redirectWithCookie: false,
+    staffDeclareOnly: new Set(),
+    nextTickets: [],
+    ticketLifetimeMs: 10_000,
+    extraLoginCookies: [],
+  };
+  private clockOffset = 0;
+  private readonly granting = new Map<string, GrantingTicket>();
+  private readonly tickets = new Map<string, ServiceTicket>();
+  private readonly loginTickets = new Map<string, number>();
+
+  constructor(private readonly config: CasPortalConfig) {}
+
+  now(): number {
+    return Date.now() + this.clockOffset;
+  }
+
+  /** Moves the portal's clock on, so that tickets expire without waiting. */
+  advanceClock(ms: number): void {
+    this.clockOffset += ms;
+  }
+
+  reset(): void {
+    this.switches.redirectWithCookie = false;
+    this.switches.staffDeclareOnly.clear();
+    this.switches.nextTickets = [];
+    this.switches.ticketLifetimeMs = 10_000;
+    this.switches.extraLoginCookies = [];
+    this.clockOffset = 0;
+    this.granting.clear();
+    this.tickets.clear();
+    this.loginTickets.clear();
+  }
+
+  /** A ticket-granting cookie value for the account, as a form login would set (tests). */
+  grantFor(user: string): string {
+    if (!accountByUser(user)) throw new Error(`unknown account ${user}`);
+    const id = freshId('TGT');
+    this.granting.set(id, { user, expires: this.now() + TGT_LIFETIME_MS });
+    return id;
+  }
+
+  /** The Set-Cookie header value of a ticket-granting cookie. */
+  tgcHeader(value: string, clear = false): string {
+    const expiry = clear ? '; Max-Age=0; Expires=Thu, 01 Jan 1970 00:00:00 GMT' : '';
+    return `${TGC_NAME}=${value}; Domain=${hostPart(this.config.portalHost())}; Path=/cas${expiry}; Secure; HttpOnly`;
+  }
+
+  handle(req: PortalRequest): PortalReply | null {
+    if (req.path === CAS_LOGIN_PATH) {
+      if (req.method === 'GET') {
+        const reply = this.loginGet(req);
+        for (const extra of this.switches.extraLoginCookies)
+          reply.headers.unshift(['Set-Cookie', extra]);
+        return reply;
+      }
+      if (req.method === 'POST') return this.loginPost(req);
+      return { status: 405, headers: [['Allow', 'GET, POST']], body: '' };
+    }
+    if (req.path === CAS_VALIDATE_PATH && req.method === 'GET') return this.serviceValidate(req);
+    if (req.path === CAS_MOBILE_LOGOUT_PATH && req.method === 'GET') return this.mobileLogout(req);
+    return null;
+  }
+
+  private signedInUser(req: PortalRequest): CasAccount | null {
+    const id = cookieValue(req.cookieHeader, TGC_NAME);
+    if (!id) return null;
+    const tgt = this.granting.get(id);
+    if (!tgt) return null;
+    if (tgt.expires <= this.now()) {
+      this.granting.delete(id);
+      return null;
+    }
+    return accountByUser(tgt.user) ?? null;
+  }
+
+  private issueTicket(user: string, service: string): string {
+    const id = this.switches.nextTickets.shift() ?? freshId('ST');
+    this.tickets.set(id, { user, service, expires: this.now() + this.switches.ticketLifetimeMs });
+    return id;
+  }
+
+  private loginGet(req: PortalRequest): PortalReply {
+    const service = rawParam(req.rawQuery, 'service');
+    const renew = rawParam(req.rawQuery, 'renew') === 'true';
+    const account = renew ? null : this.signedInUser(req);
+    if (!account) return this.loginForm(req.rawQuery, null);
+    if (service === null || service === '') {
+      return {
+        status: 200,
+        headers: [HTML, NO_STORE],
+        body: page('Logged in', `<p>You are signed in as ${escapeHtml(account.user)}.</p>`),
+      };
+    }
+    if (this.switches.staffDeclareOnly.has(account.user)) {
+      const target = withTicket(
+        STAFF_DECLARE_SERVICE,
+        this.issueTicket(account.user, STAFF_DECLARE_SERVICE),
+      );
+      return {
+        status: 200,
+        headers: [HTML, NO_STORE],
+        body: page(
+          'Staff declaration required',
+          `<p>Please complete your annual staff declaration before you go on.</p>
+<p><a href="${target}">Go to the staff declaration</a></p>`,
+        ),
+      };
+    }
+    const target = withTicket(service, this.issueTicket(account.user, service));
+    if (this.switches.redirectWithCookie) {
+      return { status: 302, headers: [['Location', target], NO_STORE], body: '' };
+    }
+    // The ticket is written into the page as issued; a browser follows the link or the script.
+    return {
+      status: 200,
+      headers: [HTML, NO_STORE],
+      body: page(
+        'Redirecting',
+        `<p>You are signed in. <a href="${target.replace(/&/g, '&amp;')}">Continue to the service</a></p>
+<script>window.location.replace("${target}");</script>`,
+      ),
+    };
+  }
+
+  private loginForm(rawQuery: string, error: string | null): PortalReply {
+    const lt = freshId('LT');
+    this.loginTickets.set(lt, this.now() + LT_LIFETIME_MS);
+    const action = `${CAS_LOGIN_PATH}${rawQuery ? `?${rawQuery}` : ''}`;
+    const problem = error ? `<p class="errors" role="alert">${escapeHtml(error)}</p>\n` : '';
+    return {
+      status: 200,
+      headers: [HTML, NO_STORE],
+      body: page(
+        'Login',
+        `${problem}<form id="fm1" method="post" action="${escapeHtml(action)}">
+<label for="username">Login ID</label>
+<input id="username" name="username" type="text" autocomplete="username" required>
+<label for="password">Password</label>
+<input id="password" name="password" type="password" autocomplete="current-password" required>
+<input type="hidden" name="lt" value="${lt}">
+<input type="submit" name="submit" value="Login">
+</form>`,
+      ),
+    };
+  }
+
+  private loginPost(req: PortalRequest): PortalReply {
+    const form = new URLSearchParams(req.bodyText);
+    const lt = form.get('lt') ?? '';
+    const ltExpires = this.loginTickets.get(lt);
+    this.loginTickets.delete(lt);
+    if (ltExpires === undefined || ltExpires <= this.now()) {
+      return this.loginForm(req.rawQuery, 'Your login form has expired. Please try again.');
+    }
+    const account = accountByUser(form.get('username') ?? '');
+    if (!account || account.password !== (form.get('password') ?? '')) {
+      return this.loginForm(req.rawQuery, 'The login ID or password you entered is incorrect.');
+    }
+    const tgc = this.grantFor(account.user);
+    const service = rawParam(req.rawQuery, 'service');
+    const cookie: [string, string] = ['Set-Cookie', this.tgcHeader(tgc)];
+    if (service === null || service === '') {
+      return {
+        status: 200,
+        headers: [cookie, HTML, NO_STORE],
+        body: page('Logged in', `<p>You are signed in as ${escapeHtml(account.user)}.</p>`),
+      };
+    }
+    const target = withTicket(service, this.issueTicket(account.user, service));
+    return { status: 302, headers: [cookie, ['Location', target], NO_STORE], body: '' };
+  }
+
+  private serviceValidate(req: PortalRequest): PortalReply {
+    const ticket = rawParam(req.rawQuery, 'ticket');
+    const service = rawParam(req.rawQuery, 'service');
+    const xml = (inner: string): PortalReply => ({
+      status: 200,
+      headers: [['Content-Type', 'text/xml;charset=UTF-8'], NO_STORE],
+      body: `<cas:serviceResponse xmlns:cas='http://www.yale.edu/tp/cas'>\n${inner}\n</cas:serviceResponse>\n`,
+    });
+    const failure = (code: string, text: string): PortalReply =>
+      xml(
+        `    <cas:authenticationFailure code='${code}'>\n        ${escapeXml(text)}\n    </cas:authenticationFailure>`,
+      );
+    if (!ticket || !service) {
+      return failure('INVALID_REQUEST', "'service' and 'ticket' parameters are both required");
+    }
+    const found = this.tickets.get(ticket);
+    // A ticket is spent by any validation attempt, successful or not.
+    this.tickets.delete(ticket);
+    if (!found || found.expires <= this.now()) {
+      return failure('INVALID_TICKET', `ticket '${ticket}' not recognized`);
+    }
+    if (found.service !== service) {
+      return failure('INVALID_SERVICE', `ticket '${ticket}' does not match supplied service`);
+    }
+    const account = accountByUser(found.user);
+    if (!account) return failure('INVALID_TICKET', `ticket '${ticket}' not recognized`);
+    return xml(`    <cas:authenticationSuccess>
+        <cas:user>${escapeXml(account.user)}</cas:user>
+        <cas:userEmail>${escapeXml(account.email)}</cas:userEmail>
+        <cas:userNumber>${escapeXml(account.number)}</cas:userNumber>
+        <cas:userName>${escapeXml(account.name)}</cas:userName>
+    </cas:authenticationSuccess>`);
+  }
+
+  private mobileLogout(req: PortalRequest): PortalReply {
+    const id = cookieValue(req.cookieHeader, TGC_NAME);
+    if (id) this.granting.delete(id);
+    const next = `https://${this.config.appServerHost()}/mobile-app/Logout`;
+    return {
+      status: 200,
+      headers: [['Set-Cookie', this.tgcHeader('', true)], HTML, NO_STORE],
+      body: page(
+        'Logged out',
+        `<p>You have signed out of the Central Authentication Service.</p>
+<p><a href="${next}">Return to KIV App</a></p>
+<script>window.location.replace("${next}");</script>`,
+      ),
+    };
+  }
+}
+
+export { casAccounts };
+
+declare module './campus' {
+  interface CampusModules {
+    cas: CasPortal;
+  }
+}
+
+function install(ctx: CampusContext): CasPortal {
+  const portal = new CasPortal({
+    portalHost: () => ctx.host('cas'),
+    appServerHost: () => ctx.host('app'),
+  });
+  const answer = (request: PortalRequest): PortalReply =>
+    portal.handle(request) ?? { status: 404, headers: [], body: '' };
+  for (const path of [CAS_LOGIN_PATH, CAS_VALIDATE_PATH, CAS_MOBILE_LOGOUT_PATH]) {
+    ctx.route('cas', 'GET', path, answer);
+  }
+  ctx.route('cas', 'POST', CAS_LOGIN_PATH, answer);
+  return portal;
+}
+
+export const casPortalModule: CampusModule<'cas'> = { name: 'cas', install };
