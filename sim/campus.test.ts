@@ -1,11 +1,11 @@
-import { IoError, withHttpClient, type HttpResponse } from '../lib/platform/http';
+import { IoError, withHttpClient, type HttpMethod, type HttpResponse } from '../lib/platform/http';
 import { TEST_HTTP_TIMEOUT_MS, setupCampus } from '../test/campus';
 
 const h = setupCampus();
 
 function get(
   url: string,
-  init: { method?: 'GET' | 'POST'; body?: string; headers?: [string, string][] } = {},
+  init: { method?: HttpMethod; body?: string; headers?: [string, string][] } = {},
 ) {
   return withHttpClient(h.campus.http, async (client) => {
     const response = await client.send({
@@ -102,7 +102,7 @@ describe('stand-in campus frame', () => {
     });
     expect(set.response.status).toBe(200);
     expect((await get(`https://${h.campus.hosts.MTAVRO_HOST}/x`)).response.status).toBe(418);
-    await get(url, { method: 'DELETE' as 'GET' });
+    await get(url, { method: 'DELETE' });
     expect(h.campus.faults.all()).toHaveLength(0);
     expect(h.campus.requests.all().map((r) => r.path)).toEqual(['/x']);
   });
