@@ -55,6 +55,25 @@ function install(ctx: CampusContext): WebsiteState {
 <img src="${LOGO_PATH}" alt="KIV University"></body></html>
 `),
   );
+  for (const [path, title, text] of [
+    [
+      '/en/open-day.html',
+      'Open Day',
+      'Meet our students and staff on campus on the first Saturday of March.',
+    ],
+    [
+      '/en/wifi.html',
+      'Visitor Wi-Fi',
+      'Connect to "KIV-Guest" and accept the terms on the page that opens.',
+    ],
+  ]) {
+    ctx.route('web', 'GET', path, () =>
+      htmlReply(`<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8"><title>${title}</title></head>
+<body><h1>${title}</h1><p>${text.replace(/"/g, '&quot;')}</p></body></html>
+`),
+    );
+  }
   ctx.route('web', 'GET', LOGO_PATH, () => bytesReply(logo, 'image/png'));
   ctx.routeUnder('web', 'GET', FACULTY_IMAGE_PREFIX, (request) => {
     const [top, bottom] = colourFor(request.path.slice(FACULTY_IMAGE_PREFIX.length));
