@@ -1,0 +1,169 @@
+// The dEruver server's JSON services: the notice list that fits the user, bulk mails, categories,
+// requests with the user's own dEruver session where one can be had, and the pages of one notice
+// or one bulk mail in the web view.
+import { appGlobals } from '../init';
+import { port } from '../platform';
+import { IoError, withHttpClient, type HttpClient, type HttpResponse } from '../platform/http';
+import type { ScreenContext } from '../platform/navigator';
+import { buildSetting } from './build_settings';
+import {
+  casEnablerState,
+  cookieFromSetCookie,
+  getAuthForDEruverIfPossible,
+  tryReqToResumeIdentityIfNotTriedYet,
+} from './casenabler_simul';
+import {
+  clearStatusBanner,
+  getReqIntuitiveStrWithUA,
+  showBannerForcefully,
+  showBannerIfNoConflict,
+  unexpectedResponseBannerText,
+} from './httpreq';
+import { logw } from './log';
+import { gLoginStatus, Identity } from './user_simul';
+
+/** A notice, bulk mail or category as the server sends it: read by key, never given a type. */
+export type EsdMap = Record<string, unknown>;
+
+const MAX_REDIRECTS = 10;
+
+function services(path: string): string {
+  return `https://${buildSetting('ESD_HOST')}:8000/deruver/Services/${path}`;
+}
+
+function listUrl(list: 'public' | 'staff' | 'student'): string {
+  return services(`GetNotices2?list=${list}`);
+}
+
+/** The session cookie as a Cookie header: only its name and value. */
+function deruverCookieHeader(): [string, string] {
+  const cookie = cookieFromSetCookie(casEnablerState.gDEruverCookie);
+  return ['Cookie', `${cookie.name}=${cookie.value}`];
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+function currentScreen(): ScreenContext | null {
+  return port('navigator').currentScreen();
+}
+
+async function getPublicList(): Promise<string> {
+  return getReqIntuitiveStrWithUA(listUrl('public'));
+}
+
+/** The staff or student list within the dEruver session; null when the server would not give it. */
+async function getPrivateList(list: 'staff' | 'student'): Promise<string | null> {
+  return withHttpClient(port('http'), async (client) => {
+    const response = await client.send({
+      method: 'GET',
+      url: listUrl(list),
+      headers: [deruverCookieHeader()],
+      followRedirects: false,
+      userAgent: appGlobals.gUserAgent,
+    });
+    logw(`DERUVER according to identity status code ${response.status}`);
+    return isSuccess(response.status) ? response.textUtf8() : null;
+  });
+}
+
+async function getReqDEruverServicesListAccordingToIdentityTry(): Promise<string> {
+  try {
+    if (gLoginStatus.identity === Identity.guest) await tryReqToResumeIdentityIfNotTriedYet();
+    const identity = gLoginStatus.identity;
+    if (identity === Identity.guest) return await getPublicList();
+    if (!(await getAuthForDEruverIfPossible())) return await getPublicList();
+    const privateList = await getPrivateList(identity === Identity.staff ? 'staff' : 'student');
+    if (privateList !== null) return privateList;
+    const screen = currentScreen();
+    if (screen !== null) showBannerForcefully(unexpectedResponseBannerText, screen);
+    return await getPublicList();
+  } catch (error) {
+    if (error instanceof IoError) {
+      const screen = currentScreen();
+      if (screen !== null) showBannerIfNoConflict(screen);
+    }
+    throw error;
+  }
+}
+
+/** The notices that fit the current identity; a success withdraws the network banner. */
+export async function getReqDEruverServicesListAccordingToIdentity(): Promise<string> {
+  const reply = await getReqDEruverServicesListAccordingToIdentityTry();
+  clearStatusBanner();
+  return reply;
+}
+
+export const getReqDEruverServicesListStatic = getReqDEruverServicesListAccordingToIdentity;
+
+function sameOrigin(a: string, b: string): boolean {
+  const x = new URL(a);
+  const y = new URL(b);
+  return x.protocol === y.protocol && x.host === y.host;
+}
+
+/**
+ * Follows redirects itself, so the session cookie goes only to the dEruver server it belongs to
+ * and never along a redirect to another host (such as the CAS portal).
+ */
+async function getFollowingWithCookie(
+  client: HttpClient,
+  url: string,
+  cookie: [string, string] | null,
+): Promise<HttpResponse> {
+  let current = url;
+  for (let hop = 0; ; hop++) {
+    const response = await client.send({
+      method: 'GET',
+      url: current,
+      headers: cookie !== null && sameOrigin(current, url) ? [cookie] : [],
+      followRedirects: false,
+      userAgent: appGlobals.gUserAgent,
+    });
+    const location = response.headers.get('location');
+    if (response.status < 300 || response.status > 399 || location === null) return response;
+    if (hop >= MAX_REDIRECTS) throw new IoError(`too many redirects from ${url}`);
+    await response.discard();
+    current = new URL(location, current).toString();
+  }
+}
+
+/** The body of a GET with the dEruver session when the sign-on succeeds; "" for a non-2xx reply. */
+export async function getReqDEruverWithCookieIfPossible(url: string): Promise<string> {
+  const signedOn = await getAuthForDEruverIfPossible();
+  const cookie = signedOn ? deruverCookieHeader() : null;
+  return withHttpClient(port('http'), async (client) => {
+    const response = await getFollowingWithCookie(client, url, cookie);
+    return isSuccess(response.status) ? response.textUtf8() : '';
+  });
+}
+
+export function getReqDEruverServicesBulkmails(): Promise<string> {
+  return getReqDEruverWithCookieIfPossible(services('GetBulkmails?list=static'));
+}
+
+export function getReqDEruverServicesCategories(): Promise<string> {
+  return getReqIntuitiveStrWithUA(services('GetCategories'));
+}
+
+/** The array under `key` of a reply; "" and a missing or null key give an empty list. */
+export function dynResultFromEsdJson(text: string, key: string): EsdMap[] {
+  if (text === '') return [];
+  const top: unknown = JSON.parse(text);
+  if (top === null || typeof top !== 'object' || Array.isArray(top)) {
+    throw new TypeError(`dEruver reply is not a JSON object: ${text.slice(0, 80)}`);
+  }
+  const value = (top as Record<string, unknown>)[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`dEruver reply's "${key}" is not an array`);
+  return value as EsdMap[];
+}
+
+export function getViewNoticeUrl(id: number): string {
+  return services(`ViewNotice?media=app&noticeid=${id}`);
+}
+
+export function getViewBulkmailUrl(id: number): string {
+  return services(`ViewBulkmail?media=app&mailid=${id}`);
+}
