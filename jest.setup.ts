@@ -6,3 +6,17 @@ jest.mock(
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Icon fonts load asynchronously and re-render after the test; a named placeholder is enough.
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { createElement } = require('react');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Text } = require('react-native');
+  const Icon = ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`);
+  return { __esModule: true, default: Icon };
+});
+
+// Log lines stay off the test output; tests that assert them use captureLog().
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('./lib/utils/log').setLogWriter(() => undefined);

@@ -6,6 +6,7 @@ import type { CookiesPort } from './cookies';
 import type { DevicePort } from './device';
 import type { FilesPort } from './files';
 import type { HttpPort } from './http';
+import type { KeyboardPort } from './keyboard';
 import type { LauncherPort } from './launcher';
 import type { NavigatorPort } from './navigator';
 import type { PermissionsPort } from './permissions';
@@ -24,6 +25,7 @@ export interface PlatformSet {
   webview: WebViewPort;
   launcher: LauncherPort;
   permissions: PermissionsPort;
+  keyboard: KeyboardPort;
   /** Host only. */
   push: PushPort;
   /** Host only; analytics is made once push is up, hence a factory. */

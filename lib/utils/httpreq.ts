@@ -5,8 +5,10 @@ import { port } from '../platform';
 import type { BannerHandle, BannerSpec } from '../platform/banner';
 import type { CookiesPort } from '../platform/cookies';
 import { IoError, withHttpClient } from '../platform/http';
+import { ANDROID_ACTION_VIEW, ANDROID_FLAG_GRANT_READ_URI_PERMISSION } from '../platform/launcher';
 import type { ScreenContext } from '../platform/navigator';
 import { buildSetting } from './build_settings';
+import { logw } from './log';
 
 export const noConflictBannerText =
   'Unable to load remote content. Please check your network connection and try again.';
@@ -138,4 +140,51 @@ export function clearCurrentStatusBanner(): void {
 /** Withdraws the banner only if the last one shown was the no-conflict banner. */
 export function clearStatusBanner(): void {
   if (httpreqState.currentBannerText === noConflictBannerText) clearCurrentStatusBanner();
+}
+
+/**
+ * Fetches a file with the web view's cookies and the app's user agent, saves it and hands it to
+ * the apps that can show its type. An error status saves and opens nothing, and a download that
+ * fails part-way leaves no partial file behind.
+ */
+export async function getReqFileWithCookieAndOpen(
+  url: string,
+  uri: string,
+  finalFullnm: string,
+  mimetype: string,
+): Promise<void> {
+  const cookies = await wvCookieMgr().get(url);
+  const saved = await withHttpClient(port('http'), async (client) => {
+    const headers: [string, string][] =
+      cookies.length > 0 ? [['Cookie', cookies.map((c) => `${c.name}=${c.value}`).join('; ')]] : [];
+    const response = await client.send({
+      method: 'GET',
+      url,
+      headers,
+      followRedirects: true,
+      userAgent: appGlobals.gUserAgent,
+    });
+    if (response.status < 200 || response.status > 299) {
+      logw(`download unexpected status: ${response.status}`);
+      return false;
+    }
+    try {
+      await response.toFile(finalFullnm);
+    } catch (error) {
+      await port('files')
+        .remove(finalFullnm)
+        .catch(() => undefined);
+      throw error;
+    }
+    return true;
+  });
+  if (!saved) return;
+  logw(`fileuri:${uri}`);
+  if (port('device').os !== 'android') return;
+  await port('launcher').startActivity({
+    action: ANDROID_ACTION_VIEW,
+    flags: ANDROID_FLAG_GRANT_READ_URI_PERMISSION,
+    data: uri,
+    type: mimetype,
+  });
 }

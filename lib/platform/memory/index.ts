@@ -6,6 +6,7 @@ import { MemoryCookies } from './cookies';
 import { MemoryDevice } from './device';
 import { MemoryFiles } from './files';
 import { MemoryHttp } from './http';
+import { MemoryKeyboard } from './keyboard';
 import { MemoryLauncher } from './launcher';
 import { MemoryNavigator } from './navigator';
 import { MemoryPermissions } from './permissions';
@@ -19,6 +20,7 @@ export { MemoryCookies } from './cookies';
 export { MemoryDevice } from './device';
 export { MemoryFiles } from './files';
 export { MemoryHttp } from './http';
+export { MemoryKeyboard } from './keyboard';
 export { MemoryLauncher } from './launcher';
 export { MemoryNavigator } from './navigator';
 export { MemoryPermissions } from './permissions';
@@ -36,6 +38,7 @@ export interface MemoryPlatform extends PlatformSet {
   webview: MemoryWebView;
   launcher: MemoryLauncher;
   permissions: MemoryPermissions;
+  keyboard: MemoryKeyboard;
   push: MemoryPush;
   localNotifications: MemoryLocalNotifications;
   /** The one analytics instance the factory hands out. */
@@ -57,6 +60,7 @@ export function installMemoryPlatform<O extends Partial<PlatformSet> = object>(
     webview: new MemoryWebView(),
     launcher: new MemoryLauncher(),
     permissions: new MemoryPermissions(),
+    keyboard: new MemoryKeyboard(),
     push: new MemoryPush(),
     localNotifications: new MemoryLocalNotifications(),
     analytics: () => analyticsService,

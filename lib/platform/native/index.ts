@@ -6,6 +6,7 @@ import { NativeCookies } from './cookies';
 import { NativeDevice } from './device';
 import { NativeFiles } from './files';
 import { NativeHttp } from './http';
+import { NativeKeyboard } from './keyboard';
 import { NativeLauncher } from './launcher';
 import { NativeNavigator } from './navigator';
 import { NativePermissions } from './permissions';
@@ -24,6 +25,7 @@ export function nativePlatform(): PlatformSet {
     webview: new NativeWebView(),
     launcher: new NativeLauncher(),
     permissions: new NativePermissions(),
+    keyboard: new NativeKeyboard(),
     push: new NativePush(),
     localNotifications: new NativeLocalNotifications(),
     analytics: () => new NativeAnalytics(),

@@ -19,6 +19,17 @@ export interface RouteParams {
 export const navigatorKey = createNavigationContainerRef<RootParams>();
 
 let pushes = 0;
+let routeFactory: ((name: string, args: unknown) => unknown) | null = null;
+
+/**
+ * The route table's factory: a push it answers with null (an unknown name) or fails (wrong
+ * arguments) fails at the caller and pushes nothing.
+ */
+export function setNativeRouteFactory(
+  factory: ((name: string, args: unknown) => unknown) | null,
+): void {
+  routeFactory = factory;
+}
 
 export class NativeNavigator implements NavigatorPort {
   constructor(private readonly ref = navigatorKey) {}
@@ -32,7 +43,12 @@ export class NativeNavigator implements NavigatorPort {
   pushNamed(name: string, args?: unknown): Promise<void> {
     const state = this.rootState();
     if (!state) return Promise.reject(new Error('the root navigator is not mounted'));
-    if (!state.routeNames.includes(name)) return Promise.reject(new UnknownRouteError(name));
+    try {
+      const known = routeFactory ? routeFactory(name, args) !== null : true;
+      if (!known || !state.routeNames.includes(name)) throw new UnknownRouteError(name);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     pushes += 1;
     const pushId = `push-${pushes}`;
     // React Navigation has no "wait until popped": watch the root state until our route has come

@@ -1,0 +1,168 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { captureLog } from '../test/log_capture';
+import { appGlobals, installHooks, resetAppGlobals } from './init';
+import { installMemoryPlatform } from './platform/memory';
+import { NativeBanner, resetNativeBanners } from './platform/native/banner';
+import { NativeNavigator, navigatorKey } from './platform/native/navigator';
+import { UnknownRouteError } from './platform/navigator';
+import type { WebViewConfig } from './platform/webview';
+import {
+  onGenerateRouteHandler,
+  resetRouteState,
+  RootNavigator,
+  routeState,
+  showDefWebView,
+} from './route';
+import { resetDwvState } from './screens/def_webview/webview_state';
+import { resetHttpreqState, showBannerIfNoConflict } from './utils/httpreq';
+import {
+  resetUrlHandlerState,
+  urlHandlerState,
+  webViewTasksSettled,
+} from './utils/url_handler_state';
+
+const messageArgs = { title: 'Exam timetable', body: 'Out now', fullcont: '' };
+
+function bareConfig(): WebViewConfig {
+  return {
+    userAgent: 'ua',
+    javaScriptEnabled: true,
+    javaScriptChannels: [],
+    onWebViewCreated: (controller) => {
+      urlHandlerState.wvController = controller;
+      appGlobals.urlLoadCountAfterCreated = 0;
+    },
+    zoomEnabled: true,
+    debuggingEnabled: false,
+    gestureNavigationEnabled: false,
+    allowsInlineMediaPlayback: false,
+    mediaPlaybackRequiresUserGesture: true,
+  };
+}
+
+describe('onGenerateRouteHandler', () => {
+  it.each([
+    ['/', 'standard'],
+    ['/defWebView', 'none'],
+  ])('builds %s with the %s transition', (name, transition) => {
+    expect(onGenerateRouteHandler({ name })?.transition).toBe(transition);
+  });
+
+  it('builds the message view only from its three texts', () => {
+    expect(onGenerateRouteHandler({ name: '/defMsgView', arguments: messageArgs })).toMatchObject({
+      transition: 'none',
+    });
+    expect(() => onGenerateRouteHandler({ name: '/defMsgView' })).toThrow(TypeError);
+    expect(() =>
+      onGenerateRouteHandler({ name: '/defMsgView', arguments: { title: 't', body: 'b' } }),
+    ).toThrow(TypeError);
+  });
+
+  it.each(['/nowhere', '/DefWebView', ''])('has no route for %j', (name) => {
+    expect(onGenerateRouteHandler({ name })).toBeNull();
+  });
+});
+
+const install = () =>
+  installMemoryPlatform({ navigator: new NativeNavigator(), banner: new NativeBanner() });
+
+describe('RootNavigator on the native stack', () => {
+  let p: ReturnType<typeof install>;
+  const nav = new NativeNavigator();
+
+  // The hardware back button: the handlers the screens add, newest first as Android calls them.
+  let backHandlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
+  const pressBack = () => backHandlers.some((handler) => handler({} as never));
+
+  beforeEach(() => {
+    backHandlers = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backHandlers.unshift(handler);
+      return { remove: () => (backHandlers = backHandlers.filter((h) => h !== handler)) };
+    });
+    p = install();
+    resetAppGlobals();
+    resetUrlHandlerState();
+    resetDwvState();
+    resetRouteState();
+    resetHttpreqState();
+    resetNativeBanners();
+    urlHandlerState.dwvWebView = bareConfig();
+    urlHandlerState.dwvTitle = 'Login';
+    installHooks({ isAnalyticsNullFp: () => true });
+    render(<RootNavigator />);
+  });
+
+  it('keeps the web view screen on hardware back while there is page history, then closes it', async () => {
+    const log = captureLog();
+    let closed!: Promise<void>;
+    act(() => {
+      closed = showDefWebView(nav.currentScreen()!);
+    });
+    expect(screen.getByText('Login')).toBeTruthy();
+    expect(routeState.dwvShowing).toBe(true);
+    expect(urlHandlerState.dwvCtx).toEqual(nav.currentScreen());
+    expect(log.lines).toEqual(
+      expect.arrayContaining([
+        'NAVIG pushNamed webview start',
+        'WIDGET webview pageBuilder triggered',
+      ]),
+    );
+
+    // Back with page history: one page back, the screen stays.
+    p.webview.live.setHistory(['https://a.example/1', 'https://a.example/2']);
+    await act(async () => {
+      expect(pressBack()).toBe(true);
+      await webViewTasksSettled();
+    });
+    expect(nav.currentScreen()?.routeName).toBe('/defWebView');
+
+    // Back at the first page: the screen closes and the opener learns of it.
+    await act(async () => {
+      expect(pressBack()).toBe(true);
+      await webViewTasksSettled();
+    });
+    await act(async () => closed);
+    log.stop();
+    expect(nav.currentScreen()?.routeName).toBe('/');
+    expect(routeState.dwvShowing).toBe(false);
+    expect(log.lines).toContain('NAVIG pushNamed webview completion');
+  });
+
+  it('draws the status banner on the screen it was shown on', () => {
+    act(() => {
+      void showDefWebView(nav.currentScreen()!);
+    });
+    act(() => showBannerIfNoConflict(urlHandlerState.dwvCtx!));
+    const banner = screen.getByText(
+      'Unable to load remote content. Please check your network connection and try again.',
+    );
+    expect(banner).toBeTruthy();
+    act(() => fireEvent.press(screen.getByText('Dismiss')));
+    expect(
+      screen.queryByText(
+        'Unable to load remote content. Please check your network connection and try again.',
+      ),
+    ).toBeNull();
+  });
+
+  it('shows the message view from its arguments and closes it with the cross', async () => {
+    let closed!: Promise<void>;
+    act(() => {
+      closed = nav.pushNamed('/defMsgView', messageArgs);
+    });
+    expect(screen.getByText('KIV Message')).toBeTruthy();
+    expect(p.webview.live.calls[0]).toMatchObject({ op: 'loadHtmlString' });
+    act(() => fireEvent.press(screen.getByLabelText('Close')));
+    await act(async () => closed);
+    expect(nav.currentScreen()?.routeName).toBe('/');
+  });
+
+  it('fails a push the table cannot build, pushing nothing', async () => {
+    await expect(nav.pushNamed('/defMsgView')).rejects.toThrow(TypeError);
+    await expect(nav.pushNamed('/nowhere')).rejects.toBeInstanceOf(UnknownRouteError);
+    expect(navigatorKey.getRootState()?.routes).toHaveLength(1);
+  });
+});

@@ -1,0 +1,171 @@
+// The route table: every screen other than the tabs is reached by name through the root navigator.
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { useEffect, useMemo, type ReactElement } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { StatusBannerHost } from './platform/native/banner';
+import {
+  navigatorKey,
+  setNativeRouteFactory,
+  type RootParams,
+  type RouteParams,
+} from './platform/native/navigator';
+import type { ScreenContext } from './platform/navigator';
+import { DEF_MSG_VIEW_ROUTE, DEF_WEB_VIEW_ROUTE } from './route_state';
+import { ScreenContextProvider } from './screen_context';
+import { Dmv, isMsgViewArgs } from './screens/def_msgview/msgview';
+import { Dwv, willPopHnd } from './screens/def_webview/webview';
+import { logw } from './utils/log';
+import { urlHandlerState } from './utils/url_handler_state';
+import { AppText } from './widgets/app_text';
+
+export { resetRouteState, routeState, showDefWebView } from './route_state';
+
+/** standard: the platform's page route; slideUp: in from below; none: shown at once. */
+export type Transition = 'standard' | 'slideUp' | 'none';
+
+export interface RouteSettings {
+  name: string;
+  arguments?: unknown;
+}
+
+export interface PageRoute {
+  transition: Transition;
+  /** The page, built each time the route builds it. */
+  buildPage: (context: ScreenContext) => ReactElement;
+  /** The page draws the status banner itself (under its own app bar). */
+  drawsOwnBanner?: boolean;
+}
+
+// Until the tab shell takes "/", the first screen says only what it is.
+function FirstScreen() {
+  return (
+    <View style={styles.first}>
+      <AppText size={20}>KIV App</AppText>
+    </View>
+  );
+}
+
+function DwvPage({ context }: { context: ScreenContext }) {
+  useEffect(() => {
+    // The system back never closes the screen itself: willPopHnd decides.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      void willPopHnd(context);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [context]);
+  return (
+    <SafeAreaView style={styles.fill}>
+      <Dwv />
+    </SafeAreaView>
+  );
+}
+
+export function mkPageRouteBuilderForWebView(): PageRoute {
+  return {
+    transition: 'none',
+    drawsOwnBanner: true,
+    buildPage: (context) => {
+      logw('WIDGET webview pageBuilder triggered');
+      // The web view code shows banners over this screen and closes it through this context.
+      urlHandlerState.dwvCtx = context;
+      return <DwvPage context={context} />;
+    },
+  };
+}
+
+export function mkPageRouteBuilderForMsgView(args: unknown): PageRoute {
+  if (!isMsgViewArgs(args)) {
+    throw new TypeError('"/defMsgView" needs a map with the texts "title", "body" and "fullcont"');
+  }
+  return {
+    transition: 'none',
+    buildPage: () => (
+      <SafeAreaView style={styles.fill}>
+        <Dmv args={args} />
+      </SafeAreaView>
+    ),
+  };
+}
+
+export function onGenerateRouteHandler(settings: RouteSettings): PageRoute | null {
+  switch (settings.name) {
+    case '/':
+      return { transition: 'standard', buildPage: () => <FirstScreen /> };
+    case DEF_WEB_VIEW_ROUTE:
+      return mkPageRouteBuilderForWebView();
+    case DEF_MSG_VIEW_ROUTE:
+      return mkPageRouteBuilderForMsgView(settings.arguments);
+    default:
+      return null;
+  }
+}
+
+/** The table's names and transitions, for the navigator to declare. */
+export const routeTransitions: Record<string, Transition> = {
+  '/': 'standard',
+  [DEF_WEB_VIEW_ROUTE]: 'none',
+  [DEF_MSG_VIEW_ROUTE]: 'none',
+};
+
+const animations: Record<Transition, NativeStackNavigationOptions['animation']> = {
+  standard: 'default',
+  slideUp: 'slide_from_bottom',
+  none: 'none',
+};
+
+function RouteHost() {
+  const route = useRoute();
+  const args = (route.params as RouteParams | undefined)?.args;
+  const context = useMemo<ScreenContext>(
+    () => ({ routeKey: route.key, routeName: route.name }),
+    [route.key, route.name],
+  );
+  const page = onGenerateRouteHandler({ name: route.name, arguments: args });
+  if (page === null) return null;
+  return (
+    <ScreenContextProvider value={context}>
+      <View style={styles.fill}>
+        {page.drawsOwnBanner ? null : <StatusBannerHost context={context} />}
+        {page.buildPage(context)}
+      </View>
+    </ScreenContextProvider>
+  );
+}
+
+const Stack = createNativeStackNavigator<RootParams>();
+
+/** The root navigator on its container; the container ref is the app's navigatorKey. */
+export function RootNavigator() {
+  // A push the table cannot build fails at the caller, before anything is pushed.
+  setNativeRouteFactory((name, args) => onGenerateRouteHandler({ name, arguments: args }));
+  return (
+    <NavigationContainer ref={navigatorKey}>
+      <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+        {Object.entries(routeTransitions).map(([name, transition]) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={RouteHost}
+            options={{
+              animation: animations[transition],
+              // The web view screen's back goes through willPopHnd only.
+              gestureEnabled: name !== DEF_WEB_VIEW_ROUTE,
+            }}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  first: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+});

@@ -1,0 +1,85 @@
+// The message view: one push message or notification as a small HTML page in a web view of its
+// own.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { appGlobals } from '../../init';
+import { port } from '../../platform';
+import type { WebViewConfig } from '../../platform/webview';
+import { AppText } from '../../widgets/app_text';
+import { mkHtmlForTitleAndBody } from './msgview_html';
+
+export { htmlEscape, mkHtmlForTitleAndBody } from './msgview_html';
+
+export interface MsgViewArgs {
+  title: string;
+  body: string;
+  fullcont: string;
+}
+
+export function isMsgViewArgs(value: unknown): value is MsgViewArgs {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    typeof v.title === 'string' && typeof v.body === 'string' && typeof v.fullcont === 'string'
+  );
+}
+
+export function Dmv({ args }: { args: MsgViewArgs }) {
+  const [page] = useState(() => {
+    const fields = { title: args.title, body: args.body, fullcont: args.fullcont };
+    if (fields.fullcont === '') fields.fullcont = mkHtmlForTitleAndBody(fields.title, fields.body);
+    return fields;
+  });
+  const config = useMemo<WebViewConfig>(
+    () => ({
+      userAgent: appGlobals.gUserAgent,
+      javaScriptEnabled: true,
+      javaScriptChannels: [],
+      onWebViewCreated: (controller) => void controller.loadHtmlString(page.fullcont),
+      zoomEnabled: true,
+      debuggingEnabled: false,
+      gestureNavigationEnabled: false,
+      allowsInlineMediaPlayback: false,
+      mediaPlaybackRequiresUserGesture: true,
+    }),
+    [page],
+  );
+  const WebViewComponent = port('webview').component;
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.appBar}>
+        <AppText size={20} style={styles.title}>
+          KIV Message
+        </AppText>
+        <Pressable
+          testID="dmv-close"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          hitSlop={8}
+          onPress={() => port('navigator').pop()}
+        >
+          <MaterialIcons name="close" size={24} color="#000" />
+        </Pressable>
+      </View>
+      <View style={styles.body}>
+        <WebViewComponent config={config} testID="dmv-webview" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  appBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: '#eeeeee',
+  },
+  title: { flex: 1 },
+  body: { flex: 1 },
+});

@@ -1,0 +1,109 @@
+// The web view screen: an app bar with back and close, the managed web view as its body, and the
+// activity indicator over it while a page loads.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { port } from '../../platform';
+import { StatusBannerHost } from '../../platform/native/banner';
+import { useScreenContext } from '../../screen_context';
+import { useListenable } from '../../use_listenable';
+import { logw } from '../../utils/log';
+import { urlHandlerState } from '../../utils/url_handler_state';
+import { AppText } from '../../widgets/app_text';
+import { dwvState, indicatorChanged, leaveDwv, willPopHnd } from './webview_state';
+
+export {
+  beginDwvActivityIndicator,
+  dwvState,
+  leaveDwv,
+  stopDwvActivityIndicator,
+  willPopHnd,
+} from './webview_state';
+
+export function Dwv() {
+  const context = useScreenContext();
+  // The title is fixed when the screen opens.
+  const [title] = useState(() => urlHandlerState.dwvTitle);
+  useListenable(indicatorChanged);
+  const config = urlHandlerState.dwvWebView;
+  const WebViewComponent = port('webview').component;
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.appBar}>
+        <Pressable
+          testID="dwv-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          onPress={() => {
+            logw('back icon onpressed');
+            void willPopHnd(context);
+          }}
+        >
+          <MaterialIcons name="arrow-back" size={24} color="#000" />
+        </Pressable>
+        <AppText size={20} style={styles.title} testID="dwv-title">
+          {title}
+        </AppText>
+        <Pressable
+          testID="dwv-close"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          hitSlop={8}
+          onPress={() => {
+            logw('quit icon onpressed');
+            leaveDwv(context);
+          }}
+        >
+          <MaterialIcons name="close" size={24} color="#000" />
+        </Pressable>
+      </View>
+      <StatusBannerHost context={context} />
+      <View style={styles.body}>
+        {config ? <WebViewComponent config={config} testID="dwv-webview" /> : null}
+      </View>
+      {dwvState.indicatorShowing ? (
+        // Modal: it takes every touch, so nothing behind it can be tapped while a page loads.
+        <View
+          style={styles.indicatorScrim}
+          testID="dwv-indicator"
+          onStartShouldSetResponder={() => true}
+        >
+          <View style={styles.indicatorBox}>
+            <ActivityIndicator color="#fff" accessibilityLabel="Loading" />
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  appBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: '#eeeeee',
+  },
+  title: { flex: 1, marginHorizontal: 16 },
+  body: { flex: 1 },
+  indicatorScrim: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+  },
+  indicatorBox: {
+    width: 64,
+    height: 64,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(97, 97, 97, 0.9)',
+  },
+});

@@ -1,0 +1,81 @@
+// The page-to-app channel. Its one job is Android downloads: the web view host reports a download,
+// the app posts it into the page as a channel message, and the message that comes back is acted on
+// only if it matches a download the host really reported, so a page cannot order one by itself.
+import { decode, encode, isValid } from 'js-base64';
+
+import { port } from '../platform';
+import type { JavaScriptChannel } from '../platform/webview';
+import { reqStoragePermissionIfOnAndroid } from '../utils/android_permission';
+import { getReqFileWithCookieAndOpen } from '../utils/httpreq';
+import { logw } from '../utils/log';
+import { urlHandlerState } from '../utils/url_handler_state';
+
+export const JS_CHANNEL_NAME = 'VuvOzuJsChan';
+const DOWNLOAD_PREFIX = 'ON_DOWNLOAD_START.';
+
+export interface PendingDownload {
+  url: string;
+  uri: string;
+  finalFullnm: string;
+  mimetype: string;
+}
+
+export const pendingDownloads: PendingDownload[] = [];
+
+export function resetPendingDownloads(): void {
+  pendingDownloads.splice(0);
+}
+
+/** Called by the web view host with a download it started. */
+export async function onDownloadStart(
+  url: string,
+  uri: string,
+  finalFullnm: string,
+  mimetype: string,
+  length: number,
+): Promise<void> {
+  pendingDownloads.push({ url, uri, finalFullnm, mimetype });
+  const fields = [url, uri, finalFullnm, mimetype].map((f) => encode(f)).join(',');
+  const script = `${JS_CHANNEL_NAME}.postMessage("${DOWNLOAD_PREFIX}${fields},${Math.trunc(length)}");`;
+  await urlHandlerState.wvController?.runJavaScript(script);
+}
+
+function decodeField(field: string | undefined): string | null {
+  if (field === undefined || !isValid(field)) return null;
+  return decode(field);
+}
+
+export async function handleJsChannelMessage(message: string): Promise<void> {
+  logw('msg from js chan');
+  logw(message);
+  if (!message.startsWith(DOWNLOAD_PREFIX)) return;
+  const fields = message.slice(DOWNLOAD_PREFIX.length).split(',');
+  const [url, uri, finalFullnm, mimetype] = fields.slice(0, 4).map(decodeField);
+  if (url === null || uri === null || finalFullnm === null || mimetype === null) return;
+  const at = pendingDownloads.findIndex(
+    (d) =>
+      d.url === url && d.uri === uri && d.finalFullnm === finalFullnm && d.mimetype === mimetype,
+  );
+  if (at < 0) return;
+  pendingDownloads.splice(at, 1);
+  await reqStoragePermissionIfOnAndroid();
+  await getReqFileWithCookieAndOpen(url, uri, finalFullnm, mimetype);
+}
+
+// Unhandled, as the app's other background work: the guarded zone prints it.
+export function mkJsChannel(): JavaScriptChannel {
+  return {
+    name: JS_CHANNEL_NAME,
+    onMessageReceived: (message) => {
+      void handleJsChannelMessage(message);
+    },
+  };
+}
+
+/** Where the platform can tell us no more than the address (iOS), the app picks the file. */
+export async function onAddressOnlyDownload(url: string): Promise<void> {
+  const directory = await port('files').applicationSupportDirectory();
+  const name = decodeURIComponent(new URL(url).pathname.split('/').pop() || 'download');
+  const path = `${directory}/downloads/${name.replace(/[/\\]/g, '_')}`;
+  await onDownloadStart(url, `file://${path}`, path, '', -1);
+}
