@@ -63,6 +63,18 @@ function rawParam(rawQuery: string, name: string): string | null {
   return null;
 }
 
+/**
+ * The return address of the login page. As a CAS service the page names it "returnURL|||…" (an
+ * equals sign there would end the portal's own parameter), so the ticket comes back in that form.
+ */
+function returnParam(rawQuery: string): string | null {
+  for (const part of rawQuery.split('&')) {
+    if (part.startsWith('returnURL=')) return part.slice('returnURL='.length);
+    if (part.startsWith('returnURL|||')) return part.slice('returnURL|||'.length);
+  }
+  return null;
+}
+
 function decoded(raw: string | null): string | null {
   if (raw === null) return null;
   try {
@@ -196,7 +208,7 @@ export class DeruverSession {
   }
 
   private async login(req: DeruverRequest): Promise<DeruverReply> {
-    const returnUrl = decoded(rawParam(req.rawQuery, 'returnURL'));
+    const returnUrl = decoded(returnParam(req.rawQuery));
     if (returnUrl === null || !returnUrl.startsWith(`${this.base()}/deruver/`)) {
       return { status: 400, headers: [HTML_TYPE], body: '<p>Bad return address.</p>' };
     }
