@@ -1,7 +1,7 @@
 // The press releases of the public web site: the RSS feed for titles, links and dates, and each
 // release's own page for its picture, which the feed does not carry.
 import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { enUS } from 'date-fns/locale/en-US';
 import { findAll, findOne, textContent } from 'domutils';
 import { XMLValidator } from 'fast-xml-parser';
 import { parseDocument } from 'htmlparser2';
