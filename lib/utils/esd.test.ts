@@ -3,6 +3,7 @@ import { keepPortalCookies, portalFormLogin, setupSignOnState } from '../../test
 import { casAccounts } from '../../sim/cas_portal_accounts';
 import { appGlobals } from '../init';
 import { IoError } from '../platform/http';
+import { DEF_WEB_VIEW_ROUTE, resetRouteState, routeState } from '../route_state';
 import { serviceUrl } from './casauth_simul';
 import { GetBulkmailsBuilder } from './deruver_search_builder';
 import { BULKMAILS_PATH, CATEGORIES_PATH, NOTICES_PATH } from '../../sim/deruver_content';
@@ -14,8 +15,11 @@ import {
   getReqDEruverWithCookieIfPossible,
   getViewBulkmailUrl,
   getViewNoticeUrl,
+  showBulkmailPage,
+  showDEruverPage,
 } from './esd';
 import { noConflictBannerText, resetHttpreqState, unexpectedResponseBannerText } from './httpreq';
+import { resetUrlHandlerState, urlHandlerState } from './url_handler_state';
 import { CASAuth, deduceIdentity, gLoginStatus, Identity } from './user_simul';
 
 const UA = 'Pixel 8 Android 15 V3-OR-HIGHER KIV Mobile Native App';
@@ -291,5 +295,63 @@ describe('the notice list and requests of a signed-in user', () => {
     expect(hops[0].cookies.map(([k]) => k)).toEqual(['JSESSIONID']);
     expect(hops[1].cookies.map(([k]) => k)).toEqual(['JSESSIONID']);
     expect(hops[2].cookies).toEqual([]);
+  });
+});
+
+describe('opening a notice or a bulk mail', () => {
+  const opened = () => h.platform.navigator.pushed.map((r) => r.name);
+
+  beforeEach(() => {
+    resetRouteState();
+    resetUrlHandlerState();
+  });
+
+  it.each([
+    ['a guest', Identity.guest, true],
+    ['a student', Identity.student, false],
+  ])('opens a notice for %s, loaded at once only for a guest', (_who, identity, atOnce) => {
+    gLoginStatus.identity = identity;
+
+    showDEruverPage(h.platform.navigator.currentScreen()!, 24101);
+
+    expect(opened()).toEqual([DEF_WEB_VIEW_ROUTE]);
+    expect(urlHandlerState).toMatchObject({
+      urlToLoad: getViewNoticeUrl(24101),
+      loadUrlOnCreate: atOnce,
+      dwvTitle: 'News',
+    });
+    expect(h.hooks.events.map((e) => [e.name, e.url])).toEqual([
+      ['view_deruver', getViewNoticeUrl(24101)],
+    ]);
+  });
+
+  it('opens a bulk mail under its own title and event', () => {
+    showBulkmailPage(h.platform.navigator.currentScreen()!, 7301);
+
+    expect(urlHandlerState).toMatchObject({
+      urlToLoad: getViewBulkmailUrl(7301),
+      dwvTitle: 'Bulk Mail',
+    });
+    expect(h.hooks.events.map((e) => e.name)).toEqual(['view_bulkmail']);
+  });
+
+  it('does nothing, and logs no event, while the web view screen is opening', () => {
+    const home = h.platform.navigator.currentScreen()!;
+    showDEruverPage(home, 1);
+    showBulkmailPage(home, 2);
+
+    expect(opened()).toEqual([DEF_WEB_VIEW_ROUTE]);
+    expect(h.hooks.events.map((e) => e.url)).toEqual([getViewNoticeUrl(1)]);
+  });
+
+  it('does nothing, and logs no event, for a tap on a screen that is covered', () => {
+    const home = h.platform.navigator.currentScreen()!;
+    void h.platform.navigator.pushNamed('/newsList');
+
+    showDEruverPage(home, 1);
+
+    expect(routeState.dwvShowing).toBe(false);
+    expect(opened()).toEqual(['/newsList']);
+    expect(h.hooks.events).toEqual([]);
   });
 });

@@ -3,8 +3,10 @@
 // or one bulk mail in the web view.
 import { appGlobals } from '../init';
 import { port } from '../platform';
+import { routeState, showDefWebView } from '../route_state';
 import { IoError, withHttpClient, type HttpClient, type HttpResponse } from '../platform/http';
 import type { ScreenContext } from '../platform/navigator';
+import { logGAevent } from '../utilities/analytics';
 import { buildSetting } from './build_settings';
 import {
   casEnablerState,
@@ -15,11 +17,14 @@ import {
 import {
   clearStatusBanner,
   getReqIntuitiveStrWithUA,
+  isOnTop,
   showBannerForcefully,
   showBannerIfNoConflict,
   unexpectedResponseBannerText,
 } from './httpreq';
+import { unawaited } from './background';
 import { logw } from './log';
+import { urlHandlerState } from './url_handler_state';
 import { gLoginStatus, Identity } from './user_simul';
 
 /** A notice, bulk mail or category as the server sends it: read by key, never given a type. */
@@ -166,4 +171,27 @@ export function getViewNoticeUrl(id: number): string {
 
 export function getViewBulkmailUrl(id: number): string {
   return services(`ViewBulkmail?media=app&mailid=${id}`);
+}
+
+/**
+ * Opens one dEruver page in the web view screen: at once for a guest, after the web view's CAS
+ * sign-on for a signed-in user. A tap while the screen is opening, or from a covered screen, does
+ * nothing, and logs no event.
+ */
+function showEsdPage(context: ScreenContext, url: string, title: string, event: string): void {
+  if (routeState.dwvShowing) return;
+  if (!isOnTop(context)) return;
+  urlHandlerState.loadUrlOnCreate = gLoginStatus.identity === Identity.guest;
+  urlHandlerState.urlToLoad = url;
+  logGAevent(event, { url });
+  urlHandlerState.dwvTitle = title;
+  unawaited(showDefWebView(context));
+}
+
+export function showDEruverPage(context: ScreenContext, id: number): void {
+  showEsdPage(context, getViewNoticeUrl(id), 'News', 'view_deruver');
+}
+
+export function showBulkmailPage(context: ScreenContext, id: number): void {
+  showEsdPage(context, getViewBulkmailUrl(id), 'Bulk Mail', 'view_bulkmail');
 }
