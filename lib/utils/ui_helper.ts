@@ -12,9 +12,9 @@ import { urlHandlerState } from './url_handler_state';
 
 /** Callers do not wait; a failed full-content request ends it with nothing shown. */
 export async function showMsgAtTop(
-  title: string | null,
-  body: string | null,
-  messageId: string | null,
+  title: string | null = null,
+  body: string | null = null,
+  messageId: string | null = null,
 ): Promise<void> {
   let fullcont: string;
   if (title !== null && body !== null) {
