@@ -1,1 +1,3 @@
 export { analyticsTimestamp, logGAevent, type EventDetails } from './analytics';
+export * from './openers';
+export { resetShellState, shellState } from './shell_state';
