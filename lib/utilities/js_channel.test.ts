@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -7,10 +7,16 @@ import { setupCampus } from '../../test/campus';
 import { captureLog } from '../../test/log_capture';
 import { appGlobals } from '../init';
 import { HeaderList, responseFrom, type HttpPort } from '../platform/http';
-import { installMemoryPlatform, MemoryFiles } from '../platform/memory';
+import { installMemoryPlatform, MemoryDevice, MemoryFiles } from '../platform/memory';
 import { getReqFileWithCookieAndOpen } from '../utils/httpreq';
 import { resetUrlHandlerState, urlHandlerState } from '../utils/url_handler_state';
-import { handleJsChannelMessage, onDownloadStart, resetPendingDownloads } from './js_channel';
+import {
+  handleJsChannelMessage,
+  onAddressOnlyDownload,
+  onDownloadStart,
+  pendingDownloads,
+  resetPendingDownloads,
+} from './js_channel';
 
 const h = setupCampus();
 const UA = 'Google Pixel 8 Android 14 V3-OR-HIGHER KIV Mobile Native App';
@@ -161,5 +167,28 @@ describe('a download that fails part-way', () => {
     ).rejects.toThrow('connection reset');
     expect(files.files.has('/dl/a.pdf')).toBe(false);
     expect(p.launcher.calls).toEqual([]);
+  });
+});
+
+describe('a download the platform reports by address only (iOS)', () => {
+  it('picks a file under the app directory and saves it without an Android activity', async () => {
+    const p = installMemoryPlatform({
+      device: new MemoryDevice({ os: 'ios' }),
+      http: h.campus.http,
+      files: new MemoryFiles({ directory: dir }),
+    });
+    const posted = pageRunsScripts();
+    const url = `https://${h.campus.hosts.WEBSITE_HOST}${LOGO_PATH}`;
+    await onAddressOnlyDownload(url);
+    const file = path.join(dir, 'downloads', 'kiv-app-logo.png');
+    // The phone's adapter makes the folder itself; the Node one writes into an existing one.
+    await mkdir(path.dirname(file));
+    expect(pendingDownloads).toEqual([
+      { url, uri: `file://${file}`, finalFullnm: file, mimetype: '' },
+    ]);
+    await handleJsChannelMessage(posted[0]);
+    expect(await exists(file)).toBe(true);
+    expect(p.launcher.calls).toEqual([]);
+    expect(p.permissions.requests).toEqual([]);
   });
 });

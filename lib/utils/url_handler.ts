@@ -16,7 +16,7 @@ import {
   leaveDwv,
   stopDwvActivityIndicator,
 } from '../screens/def_webview/webview_state';
-import { mkJsChannel } from '../utilities/js_channel';
+import { mkJsChannel, onAddressOnlyDownload } from '../utilities/js_channel';
 import { reqPermissionIfWebsiteNeeds } from './android_permission';
 import { buildSetting } from './build_settings';
 import {
@@ -329,6 +329,8 @@ export function mkWebView(): WebViewConfig {
     onProgress,
     onWebResourceError,
     onWebViewCreated: (controller) => runWebViewTask(() => onWebViewCreated(controller)),
+    // Only iOS reports downloads to the app; they take the same channel round trip as Android's.
+    onDownloadRequested: ({ url }) => runWebViewTask(() => onAddressOnlyDownload(url)),
     zoomEnabled: true,
     debuggingEnabled: false,
     gestureNavigationEnabled: false,
