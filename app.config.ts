@@ -41,6 +41,17 @@ function writeGoogleServicesFile(): string {
   return './.generated/google-services.json';
 }
 
+// The companion apps' schemes and packages, and the store, which the app asks about before it
+// launches one (Android 11 and iOS hide other apps that are not declared).
+const COMPANION_APPS = ['SHUTTLE', 'COURSES', 'ATTENDANCE'] as const;
+const companionSchemes = COMPANION_APPS.map((app) => buildSetting(`${app}_APP_SCHEME`));
+const companionPackages = COMPANION_APPS.map((app) => buildSetting(`${app}_APP_PACKAGE`));
+
+function viewIntent(scheme: string) {
+  // The plugin writes the action under "android.intent.action." itself.
+  return { action: 'VIEW', data: { scheme } };
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'KIV App',
@@ -53,6 +64,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     supportsTablet: false,
     requireFullScreen: true,
     bundleIdentifier: ANDROID_PACKAGE,
+    infoPlist: { LSApplicationQueriesSchemes: companionSchemes },
   },
   android: {
     package: ANDROID_PACKAGE,
@@ -82,6 +94,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // After expo-notifications, whose icon and colour it then takes over for pushed notifications.
     '@react-native-firebase/messaging',
-    ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
+    [
+      'expo-build-properties',
+      {
+        ios: { useFrameworks: 'dynamic' },
+        android: {
+          manifestQueries: {
+            package: companionPackages,
+            intent: [...companionSchemes, 'market'].map(viewIntent),
+          },
+        },
+      },
+    ],
   ],
 });
