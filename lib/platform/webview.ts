@@ -44,6 +44,17 @@ export interface DownloadRequest {
   url: string;
 }
 
+/** A download the Android web view host started, with the file it chose for it. */
+export interface DownloadReport {
+  url: string;
+  /** The content URI through which other apps can read the file. */
+  uri: string;
+  /** The destination file's full path. */
+  path: string;
+  mimetype: string;
+  length: number;
+}
+
 export interface WebViewController {
   loadUrl(url: string): Promise<void>;
   loadHtmlString(html: string): Promise<void>;
@@ -70,6 +81,8 @@ export interface WebViewConfig {
   /** A live web view was created for this configuration. */
   onWebViewCreated?: (controller: WebViewController) => void;
   onDownloadRequested?: (request: DownloadRequest) => void;
+  /** Android: the host chose a file for a download the page started. */
+  onDownloadStarted?: (report: DownloadReport) => void;
   zoomEnabled: boolean;
   debuggingEnabled: boolean;
   /** Back/forward swipe gestures (iOS). */

@@ -16,7 +16,7 @@ import {
   leaveDwv,
   stopDwvActivityIndicator,
 } from '../screens/def_webview/webview_state';
-import { mkJsChannel, onAddressOnlyDownload } from '../utilities/js_channel';
+import { mkJsChannel, onAddressOnlyDownload, onDownloadStart } from '../utilities/js_channel';
 import { reqPermissionIfWebsiteNeeds } from './android_permission';
 import { buildSetting } from './build_settings';
 import {
@@ -329,8 +329,10 @@ export function mkWebView(): WebViewConfig {
     onProgress,
     onWebResourceError,
     onWebViewCreated: (controller) => runWebViewTask(() => onWebViewCreated(controller)),
-    // Only iOS reports downloads to the app; they take the same channel round trip as Android's.
+    // iOS reports the address only; both take the same round trip through the page.
     onDownloadRequested: ({ url }) => runWebViewTask(() => onAddressOnlyDownload(url)),
+    onDownloadStarted: ({ url, uri, path, mimetype, length }) =>
+      runWebViewTask(() => onDownloadStart(url, uri, path, mimetype, length)),
     zoomEnabled: true,
     debuggingEnabled: false,
     gestureNavigationEnabled: false,

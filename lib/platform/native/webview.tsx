@@ -3,7 +3,7 @@
 // id on a channel of our own), named channels are objects we put into the page, error codes are
 // the platform's own, and on Android a failed load reports its finish before its error.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { findNodeHandle, Platform, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -19,6 +19,7 @@ import {
   type WebViewPort,
   type WebViewProps,
 } from '../webview';
+import { watchDownloads } from './download_hook';
 import { bridgeScript, errorTypeOf, resultScript } from './webview_bridge';
 
 const SCRIPT_RESULT_TIMEOUT_MS = 10_000;
@@ -82,7 +83,13 @@ function NativeWebViewHost({ config, testID }: WebViewProps) {
   useEffect(() => {
     config.onWebViewCreated?.(controller);
     const waiting = pending.current;
+    const tag = Platform.OS === 'android' && ref.current ? findNodeHandle(ref.current) : null;
+    const stopWatching =
+      tag !== null && config.onDownloadStarted
+        ? watchDownloads(tag, config.onDownloadStarted)
+        : () => undefined;
     return () => {
+      stopWatching();
       if (finishTimer.current) clearTimeout(finishTimer.current);
       for (const p of waiting.values()) clearTimeout(p.timer);
       waiting.clear();
