@@ -20,7 +20,7 @@ import {
   type WebViewProps,
 } from '../webview';
 import { watchDownloads } from './download_hook';
-import { bridgeScript, errorTypeOf, resultScript } from './webview_bridge';
+import { bridgeScript, errorTypeOf, resultScript, runScript } from './webview_bridge';
 
 const SCRIPT_RESULT_TIMEOUT_MS = 10_000;
 // On Android the synthetic finish of a failed load comes just ahead of its error.
@@ -58,9 +58,7 @@ function NativeWebViewHost({ config, testID }: WebViewProps) {
         setSource({ html, baseUrl: '' });
       },
       runJavaScript: async (script) => {
-        ref.current?.injectJavaScript(
-          `(function(){try{(0,eval)(${JSON.stringify(script)});}catch(e){}})();true;`,
-        );
+        ref.current?.injectJavaScript(runScript(script));
       },
       runJavaScriptReturningResult: (script) =>
         new Promise<string>((resolve, reject) => {

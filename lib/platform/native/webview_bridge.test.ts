@@ -1,7 +1,7 @@
 import vm from 'node:vm';
 
 import { RESULT_CHANNEL } from '../webview';
-import { bridgeScript, errorTypeOf, resultScript } from './webview_bridge';
+import { bridgeScript, errorTypeOf, resultScript, runScript } from './webview_bridge';
 
 describe('errorTypeOf', () => {
   it.each<[string, number, string | undefined, string | null]>([
@@ -47,10 +47,17 @@ describe('page scripts', () => {
   it.each([
     ['a number as text', 'document.getElementsByTagName("input").length', true, '2'],
     ['a string as it is', '"a" + "b"', true, 'ab'],
+    ['an expression ending in a comment', '1 + 1 // two', true, '2'],
     ['a thrown error', 'nope.nope', false, expect.stringContaining('ReferenceError')],
   ])('returns %s under its id', (_name, script, ok, value) => {
     const { posted, run } = page();
     run(resultScript('7-x', script));
     expect(posted).toEqual([{ channel: RESULT_CHANNEL, id: '7-x', ok, value }]);
+  });
+
+  it('runs statements and keeps their errors inside the page', () => {
+    const { run } = page();
+    expect(() => run(runScript('window.done = 1; nope.nope'))).not.toThrow();
+    expect(run('window.done')).toBe(1);
   });
 });

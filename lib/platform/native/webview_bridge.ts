@@ -58,8 +58,16 @@ export function bridgeScript(channels: readonly JavaScriptChannel[]): string {
   return `(function(){var n=${names};n.forEach(function(name){if(window[name])return;window[name]={postMessage:function(m){window.ReactNativeWebView.postMessage(JSON.stringify({channel:name,message:String(m)}));}};});})();true;`;
 }
 
-export function resultScript(id: string, script: string): string {
-  const body = JSON.stringify(script);
+// The script text goes into the page as it is, not through eval, which a page's content security
+// policy may forbid.
+
+/** Reports the value of an expression under the id. */
+export function resultScript(id: string, expression: string): string {
   const post = `window.ReactNativeWebView.postMessage(JSON.stringify(o))`;
-  return `(function(){var o={channel:${JSON.stringify(RESULT_CHANNEL)},id:${JSON.stringify(id)}};try{var r=(0,eval)(${body});o.ok=true;o.value=typeof r==='string'?r:JSON.stringify(r);}catch(e){o.ok=false;o.value=String(e);}${post};})();true;`;
+  return `(function(){var o={channel:${JSON.stringify(RESULT_CHANNEL)},id:${JSON.stringify(id)}};try{var r=(${expression}\n);o.ok=true;o.value=typeof r==='string'?r:JSON.stringify(r);}catch(e){o.ok=false;o.value=String(e);}${post};})();true;`;
+}
+
+/** Runs statements, keeping their errors inside the page. */
+export function runScript(script: string): string {
+  return `(function(){try{${script}\n}catch(e){}})();true;`;
 }
