@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { AppServerState } from './app_server';
 import type { CampusContext, CampusModule } from './campus';
-import { jsonReply, type SimRequest } from './campus_http';
+import { cookieValue, jsonReply, rawParam, type SimRequest } from './campus_http';
 import { accountByUser, type CasAccount } from './cas_portal_accounts';
 import { CAS_LOGIN_PATH, CAS_VALIDATE_PATH, escapeXml } from './cas_portal';
 import { readCasResponse, type PortalGet } from './cas_portal_client';
@@ -49,23 +49,6 @@ export interface PageReply {
 }
 
 const HTML: [string, string] = ['Content-Type', 'text/html;charset=UTF-8'];
-
-function rawParam(rawQuery: string, name: string): string | null {
-  for (const part of rawQuery.split('&')) {
-    const eq = part.indexOf('=');
-    const key = eq < 0 ? part : part.slice(0, eq);
-    if (key === name) return eq < 0 ? '' : part.slice(eq + 1);
-  }
-  return null;
-}
-
-function cookieValue(cookieHeader: string, name: string): string | null {
-  for (const pair of cookieHeader.split(';')) {
-    const eq = pair.indexOf('=');
-    if (eq > 0 && pair.slice(0, eq).trim() === name) return pair.slice(eq + 1).trim();
-  }
-  return null;
-}
 
 /** The directory's word for the person; retirees and offices pass, former members do not. */
 function msgFor(account: CasAccount): string | null {

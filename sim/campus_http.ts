@@ -121,6 +121,21 @@ function decodedPairs(text: string): [string, string][] {
   return [...new URLSearchParams(text).entries()];
 }
 
+/** A query parameter exactly as sent (not percent-decoded), or null when absent. */
+export function rawParam(rawQuery: string, name: string): string | null {
+  for (const part of rawQuery.split('&')) {
+    const eq = part.indexOf('=');
+    const key = eq < 0 ? part : part.slice(0, eq);
+    if (key === name) return eq < 0 ? '' : part.slice(eq + 1);
+  }
+  return null;
+}
+
+export function cookieValue(cookieHeader: string, name: string): string | null {
+  const hit = parseCookies(cookieHeader).find(([n]) => n === name);
+  return hit ? hit[1] : null;
+}
+
 export function parseCookies(cookieHeader: string): [string, string][] {
   const out: [string, string][] = [];
   for (const part of cookieHeader.split(';')) {

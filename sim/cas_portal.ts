@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { CampusContext, CampusModule } from './campus';
+import { cookieValue, rawParam } from './campus_http';
 import { accountByUser, casAccounts, type CasAccount } from './cas_portal_accounts';
 
 export const CAS_LOGIN_PATH = '/cas/servlet/edu.yale.its.tp.cas.servlet.Login';
@@ -69,23 +70,6 @@ interface ServiceTicket {
 
 function freshId(prefix: string): string {
   return `${prefix}-${randomBytes(18).toString('base64url').replace(/[-_]/g, 'x')}`;
-}
-
-function rawParam(rawQuery: string, name: string): string | null {
-  for (const part of rawQuery.split('&')) {
-    const eq = part.indexOf('=');
-    const key = eq < 0 ? part : part.slice(0, eq);
-    if (key === name) return eq < 0 ? '' : part.slice(eq + 1);
-  }
-  return null;
-}
-
-function cookieValue(cookieHeader: string, name: string): string | null {
-  for (const pair of cookieHeader.split(';')) {
-    const eq = pair.indexOf('=');
-    if (eq > 0 && pair.slice(0, eq).trim() === name) return pair.slice(eq + 1).trim();
-  }
-  return null;
 }
 
 export function escapeXml(text: string): string {

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { CampusContext, CampusModule } from './campus';
-import type { SimReply, SimRequest } from './campus_http';
+import { cookieValue, rawParam, type SimReply, type SimRequest } from './campus_http';
 import { CAS_LOGIN_PATH, CAS_VALIDATE_PATH } from './cas_portal';
 import { readCasResponse, type CasSuccess, type PortalGet } from './cas_portal_client';
 
@@ -54,15 +54,6 @@ interface Session {
 const JSON_TYPE: [string, string] = ['Content-Type', 'application/json;charset=UTF-8'];
 const HTML_TYPE: [string, string] = ['Content-Type', 'text/html;charset=UTF-8'];
 
-function rawParam(rawQuery: string, name: string): string | null {
-  for (const part of rawQuery.split('&')) {
-    const eq = part.indexOf('=');
-    const key = eq < 0 ? part : part.slice(0, eq);
-    if (key === name) return eq < 0 ? '' : part.slice(eq + 1);
-  }
-  return null;
-}
-
 /**
  * The return address of the login page. As a CAS service the page names it "returnURL|||…" (an
  * equals sign there would end the portal's own parameter), so the ticket comes back in that form.
@@ -82,14 +73,6 @@ function decoded(raw: string | null): string | null {
   } catch {
     return null;
   }
-}
-
-function cookieValue(cookieHeader: string, name: string): string | null {
-  for (const pair of cookieHeader.split(';')) {
-    const eq = pair.indexOf('=');
-    if (eq > 0 && pair.slice(0, eq).trim() === name) return pair.slice(eq + 1).trim();
-  }
-  return null;
 }
 
 /** Numbers of staff are short; students have ten digits, the first 0-8. */
