@@ -3,7 +3,7 @@
 // id on a channel of our own), named channels are objects we put into the page, error codes are
 // the platform's own, and on Android a failed load reports its finish before its error.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { findNodeHandle, Platform, StyleSheet } from 'react-native';
+import { findNodeHandle, Platform, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -36,6 +36,9 @@ let resultIds = 0;
 
 function NativeWebViewHost({ config, testID }: WebViewProps) {
   const ref = useRef<WebView>(null);
+  // The library's ref is a set of commands, not a view; the native hook finds the web view
+  // inside this container instead.
+  const container = useRef<View>(null);
   const [source, setSource] = useState<WebViewSource | undefined>(undefined);
   const sourceUri = useRef<string | null>(null);
   const canGoBack = useRef(false);
@@ -81,7 +84,8 @@ function NativeWebViewHost({ config, testID }: WebViewProps) {
   useEffect(() => {
     config.onWebViewCreated?.(controller);
     const waiting = pending.current;
-    const tag = Platform.OS === 'android' && ref.current ? findNodeHandle(ref.current) : null;
+    const tag =
+      Platform.OS === 'android' && container.current ? findNodeHandle(container.current) : null;
     const stopWatching =
       tag !== null && config.onDownloadStarted
         ? watchDownloads(tag, config.onDownloadStarted)
@@ -145,48 +149,50 @@ function NativeWebViewHost({ config, testID }: WebViewProps) {
   const bridge = bridgeScript(config.javaScriptChannels);
 
   return (
-    <WebView
-      ref={ref}
-      testID={testID}
-      style={styles.fill}
-      source={source}
-      originWhitelist={['*']}
-      userAgent={config.userAgent}
-      javaScriptEnabled={config.javaScriptEnabled}
-      injectedJavaScriptBeforeContentLoaded={bridge}
-      // Android runs the early script unreliably; this one runs at every document end.
-      injectedJavaScript={bridge}
-      onMessage={onMessage}
-      onShouldStartLoadWithRequest={onShouldStart}
-      onLoadStart={(e: WebViewNavigationEvent) => config.onPageStarted?.(e.nativeEvent.url)}
-      onLoad={(e: WebViewNavigationEvent) => finish(e.nativeEvent.url)}
-      onLoadProgress={(e: WebViewProgressEvent) => {
-        canGoBack.current = e.nativeEvent.canGoBack;
-        config.onProgress?.(Math.round(e.nativeEvent.progress * 100));
-      }}
-      onNavigationStateChange={(state) => {
-        canGoBack.current = state.canGoBack;
-      }}
-      onError={(e: WebViewErrorEvent) => {
-        // Our own error page is shown instead of the library's.
-        e.preventDefault();
-        const { code, description, domain, url } = e.nativeEvent;
-        config.onWebResourceError?.({
-          type: errorTypeOf(Platform.OS, code, domain),
-          code,
-          description,
-          url,
-        });
-      }}
-      onFileDownload={(e) => config.onDownloadRequested?.({ url: e.nativeEvent.downloadUrl })}
-      setBuiltInZoomControls={config.zoomEnabled}
-      setDisplayZoomControls={false}
-      webviewDebuggingEnabled={config.debuggingEnabled}
-      allowsBackForwardNavigationGestures={config.gestureNavigationEnabled}
-      allowsInlineMediaPlayback={config.allowsInlineMediaPlayback}
-      mediaPlaybackRequiresUserAction={config.mediaPlaybackRequiresUserGesture}
-      cacheEnabled
-    />
+    <View ref={container} collapsable={false} style={styles.fill}>
+      <WebView
+        ref={ref}
+        testID={testID}
+        style={styles.fill}
+        source={source}
+        originWhitelist={['*']}
+        userAgent={config.userAgent}
+        javaScriptEnabled={config.javaScriptEnabled}
+        injectedJavaScriptBeforeContentLoaded={bridge}
+        // Android runs the early script unreliably; this one runs at every document end.
+        injectedJavaScript={bridge}
+        onMessage={onMessage}
+        onShouldStartLoadWithRequest={onShouldStart}
+        onLoadStart={(e: WebViewNavigationEvent) => config.onPageStarted?.(e.nativeEvent.url)}
+        onLoad={(e: WebViewNavigationEvent) => finish(e.nativeEvent.url)}
+        onLoadProgress={(e: WebViewProgressEvent) => {
+          canGoBack.current = e.nativeEvent.canGoBack;
+          config.onProgress?.(Math.round(e.nativeEvent.progress * 100));
+        }}
+        onNavigationStateChange={(state) => {
+          canGoBack.current = state.canGoBack;
+        }}
+        onError={(e: WebViewErrorEvent) => {
+          // Our own error page is shown instead of the library's.
+          e.preventDefault();
+          const { code, description, domain, url } = e.nativeEvent;
+          config.onWebResourceError?.({
+            type: errorTypeOf(Platform.OS, code, domain),
+            code,
+            description,
+            url,
+          });
+        }}
+        onFileDownload={(e) => config.onDownloadRequested?.({ url: e.nativeEvent.downloadUrl })}
+        setBuiltInZoomControls={config.zoomEnabled}
+        setDisplayZoomControls={false}
+        webviewDebuggingEnabled={config.debuggingEnabled}
+        allowsBackForwardNavigationGestures={config.gestureNavigationEnabled}
+        allowsInlineMediaPlayback={config.allowsInlineMediaPlayback}
+        mediaPlaybackRequiresUserAction={config.mediaPlaybackRequiresUserGesture}
+        cacheEnabled
+      />
+    </View>
   );
 }
 
