@@ -17,11 +17,8 @@ import {
 } from './route';
 import { resetDwvState } from './screens/def_webview/webview_state';
 import { resetHttpreqState, showBannerIfNoConflict } from './utils/httpreq';
-import {
-  resetUrlHandlerState,
-  urlHandlerState,
-  webViewTasksSettled,
-} from './utils/url_handler_state';
+import { resetUrlHandlerState, urlHandlerState } from './utils/url_handler_state';
+import { backgroundSettled } from './utils/background';
 
 const messageArgs = { title: 'Exam timetable', body: 'Out now', fullcont: '' };
 
@@ -115,14 +112,14 @@ describe('RootNavigator on the native stack', () => {
     p.webview.live.setHistory(['https://a.example/1', 'https://a.example/2']);
     await act(async () => {
       expect(pressBack()).toBe(true);
-      await webViewTasksSettled();
+      await backgroundSettled();
     });
     expect(nav.currentScreen()?.routeName).toBe('/defWebView');
 
     // Back at the first page: the screen closes and the opener learns of it.
     await act(async () => {
       expect(pressBack()).toBe(true);
-      await webViewTasksSettled();
+      await backgroundSettled();
     });
     await act(async () => closed);
     log.stop();

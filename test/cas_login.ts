@@ -5,10 +5,10 @@ import { withHttpClient, type HttpPort } from '../lib/platform/http';
 import { resetDynCorners } from '../lib/utils/dyn_corner';
 import { resetFirebaseReg } from '../lib/utils/firebase_reg';
 import { resetHttpreqState } from '../lib/utils/httpreq';
-import { backgroundSignOnSettled, setUncaughtSink } from '../lib/utils/casauth_simul';
 import { cookieFromSetCookie, resetCasEnabler } from '../lib/utils/casenabler_simul';
 import { CAS_LOGIN_PATH } from '../sim/cas_portal';
 import type { CasAccount } from '../sim/cas_portal_accounts';
+import { backgroundSettled, setUncaughtSink } from '../lib/utils/background';
 
 export interface PortalLogin {
   /** Where the portal sends the browser: the service URL with its ticket. */
@@ -83,7 +83,7 @@ export function setupSignOnState(): unknown[] {
     setUncaughtSink((error) => uncaught.push(error));
   });
   afterEach(async () => {
-    await backgroundSignOnSettled();
+    await backgroundSettled();
     setUncaughtSink(null);
   });
   return uncaught;

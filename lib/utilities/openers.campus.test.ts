@@ -8,13 +8,13 @@ import type { MemoryLiveWebView } from '../platform/memory';
 import { resetRouteState, routeState } from '../route_state';
 import { leaveDwv, resetDwvState } from '../screens/def_webview/webview_state';
 import { buildSetting } from '../utils/build_settings';
-import { backgroundSignOnSettled, casLoginUrl, serviceUrl } from '../utils/casauth_simul';
+import { casLoginUrl, serviceUrl } from '../utils/casauth_simul';
 import {
   mkWebView,
   resetUrlHandlerState,
-  setWebViewUncaughtSink,
+  setUncaughtSink,
   urlHandlerState,
-  webViewTasksSettled,
+  backgroundSettled,
 } from '../utils/url_handler';
 import { gLoginStatus, Identity } from '../utils/user_simul';
 import {
@@ -33,12 +33,12 @@ beforeEach(() => {
   resetUrlHandlerState();
   resetDwvState();
   resetRouteState();
-  setWebViewUncaughtSink((error) => uncaught.push(error));
+  setUncaughtSink((error) => uncaught.push(error));
 });
 
 afterEach(async () => {
   await settled();
-  setWebViewUncaughtSink(null);
+  setUncaughtSink(null);
   jest.clearAllTimers();
   jest.useRealTimers();
   expect(uncaught).toEqual([]);
@@ -46,9 +46,9 @@ afterEach(async () => {
 });
 
 async function settled(): Promise<void> {
-  await webViewTasksSettled();
-  await backgroundSignOnSettled();
-  await webViewTasksSettled();
+  await backgroundSettled();
+  await backgroundSettled();
+  await backgroundSettled();
 }
 
 /** What the web view screen does when the opener has pushed it: its live web view is created. */

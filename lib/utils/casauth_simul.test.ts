@@ -8,7 +8,6 @@ import { MemoryHttp } from '../platform/memory';
 import { overrideBuildSettings } from './build_settings';
 import {
   authOK,
-  backgroundSignOnSettled,
   checkMtavroUrlForLogin,
   checkMtavroUrlForLogout,
   getTabValue,
@@ -22,6 +21,7 @@ import { firebaseRegGlobals, STAFF_TOPIC, STUDENT_TOPIC } from './firebase_reg';
 import { loginFailedBannerText } from './httpreq';
 import { localConfigGet } from './local_config';
 import { gLoginStatus, Identity } from './user_simul';
+import { backgroundSettled } from './background';
 
 const h = setupCampus();
 const uncaught = setupSignOnState();
@@ -37,7 +37,7 @@ async function signOnInWebView(account: CasAccount): Promise<string> {
   const login = await portalLogin(account);
   await keepPortalCookies(h.platform.cookies, h.campus.hosts.KIVPORTAL_HOST, login);
   expect(checkMtavroUrlForLogin(login.location)).toBe(true);
-  await backgroundSignOnSettled();
+  await backgroundSettled();
   return login.ticket;
 }
 
@@ -131,7 +131,7 @@ describe('sign-on by ticket through the app server', () => {
     const seen = notifications();
     expect(checkMtavroUrlForLogin(first.location)).toBe(true);
     expect(checkMtavroUrlForLogin(second.location)).toBe(true);
-    await backgroundSignOnSettled();
+    await backgroundSettled();
 
     expect(h.campus.requests.to('app', CORNER)).toHaveLength(2);
     expect(h.hooks.topicCalls.filter((c) => c.startsWith('subscribe'))).toHaveLength(2);
@@ -148,7 +148,7 @@ describe('sign-on by ticket through the app server', () => {
         `https://${h.campus.hosts.MTAVRO_HOST}/mobile-app/StudentLogin?ticket=ST-1-abcdef`,
       ),
     ).toBe(true);
-    await backgroundSignOnSettled();
+    await backgroundSettled();
     log.stop();
     expect(log.lines).toEqual(['AUTH_CAS getting ticket for login']);
     expect(h.campus.requests.all()).toEqual([]);
@@ -213,7 +213,7 @@ describe('sign-on by ticket through the app server', () => {
     await spoil(login.ticket);
     const log = captureLog();
     expect(checkMtavroUrlForLogin(login.location)).toBe(true);
-    await backgroundSignOnSettled();
+    await backgroundSettled();
     log.stop();
     expect(log.lines).toContain('CAS validateWithUrl unexpected msg: CAS Failure');
     expect(gLoginStatus.identity).toBe(Identity.guest);
@@ -306,7 +306,7 @@ describe('sign-off at the logout URL', () => {
       true,
     );
     expect(gLoginStatus.identity).toBe(Identity.guest);
-    await backgroundSignOnSettled();
+    await backgroundSettled();
     log.stop();
 
     expect(h.campus.requests.only('app', '/mobile-app/api/deregister').form).toEqual([

@@ -1,6 +1,7 @@
 // CAS sign-on through the app server: the web view hands over the service URL with its ticket,
 // the app server validates it at the portal and answers with the portal's text and the corner.
 import { logGAevent } from '../utilities/analytics';
+import { runInBackground } from './background';
 import { buildSetting } from './build_settings';
 import { getCachedHash, recvCornerForStaff, recvCornerForStudent } from './dyn_corner';
 import { postToAppServer, textMember } from './app_server_request';
@@ -58,39 +59,6 @@ export function getTabValue(cas: string, tag: string): string {
     throw new RangeError(`CAS response has no value for ${tag}`);
   }
   return cas.substring(start + open.length, end);
-}
-
-// Background work the UI starts without waiting. Nothing in the app catches its errors: they are
-// handed on unhandled, to the guarded zone's print. Tests collect them instead.
-let uncaughtSink: (error: unknown) => void = (error) => {
-  void Promise.reject(error);
-};
-const pending = new Set<Promise<void>>();
-
-export function runInBackground(task: () => Promise<unknown>): void {
-  const run = (async () => {
-    try {
-      await task();
-    } catch (error) {
-      uncaughtSink(error);
-    }
-  })();
-  pending.add(run);
-  void run.then(() => pending.delete(run));
-}
-
-/** Waits until every background sign-on task started so far (and what those start) has ended. */
-export async function backgroundSignOnSettled(): Promise<void> {
-  while (pending.size > 0) await Promise.all([...pending]);
-}
-
-/** Tests: where background errors go; null restores the app's behaviour. */
-export function setUncaughtSink(sink: ((error: unknown) => void) | null): void {
-  uncaughtSink =
-    sink ??
-    ((error) => {
-      void Promise.reject(error);
-    });
 }
 
 async function refuseAccount(): Promise<void> {

@@ -9,7 +9,7 @@ import { installPlatform } from '../platform';
 import { withHttpClient } from '../platform/http';
 import { MemoryCookies, MemoryDevice } from '../platform/memory';
 import { overrideBuildSettings } from './build_settings';
-import { backgroundSignOnSettled, checkMtavroUrlForLogin, serviceUrl } from './casauth_simul';
+import { checkMtavroUrlForLogin, serviceUrl } from './casauth_simul';
 import {
   casEnablerState,
   cookieFromSetCookie,
@@ -18,6 +18,7 @@ import {
   tryReqToResumeIdentityIfNotTriedYet,
 } from './casenabler_simul';
 import { gLoginStatus, Identity } from './user_simul';
+import { backgroundSettled } from './background';
 
 const h = setupCampus();
 const uncaught = setupSignOnState();
@@ -65,7 +66,7 @@ async function portalCookies(account: CasAccount = accountByRole('staff')) {
 async function signedOn(account: CasAccount = accountByRole('staff')): Promise<void> {
   const login = await portalCookies(account);
   expect(checkMtavroUrlForLogin(login.location)).toBe(true);
-  await backgroundSignOnSettled();
+  await backgroundSettled();
   expect(gLoginStatus.identity).not.toBe(Identity.guest);
   h.campus.requests.clear();
 }
@@ -459,7 +460,7 @@ describe('identity resumption from the CAS cookies', () => {
     h.campus.modules.appSignOn.switches.whileAnswering = async () => {
       h.campus.modules.appSignOn.switches.whileAnswering = null;
       checkMtavroUrlForLogin(other.location);
-      await backgroundSignOnSettled();
+      await backgroundSettled();
     };
     await tryReqToResumeIdentityIfNotTriedYet();
     expect(h.campus.requests.to('app', CORNER)).toHaveLength(2);

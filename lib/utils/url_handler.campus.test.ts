@@ -7,13 +7,13 @@ import { withHttpClient } from '../platform/http';
 import type { MemoryLiveWebView } from '../platform/memory';
 import { resetRouteState, routeState, showDefWebView } from '../route_state';
 import { resetDwvState } from '../screens/def_webview/webview_state';
-import { backgroundSignOnSettled, casLoginUrl, serviceUrl } from './casauth_simul';
+import { casLoginUrl, serviceUrl } from './casauth_simul';
 import {
   mkWebView,
   resetUrlHandlerState,
-  setWebViewUncaughtSink,
+  setUncaughtSink,
   urlHandlerState,
-  webViewTasksSettled,
+  backgroundSettled,
 } from './url_handler';
 import { gLoginStatus, Identity } from './user_simul';
 
@@ -29,12 +29,12 @@ beforeEach(() => {
   resetDwvState();
   resetRouteState();
   screenClosed = false;
-  setWebViewUncaughtSink((error) => uncaught.push(error));
+  setUncaughtSink((error) => uncaught.push(error));
 });
 
 afterEach(async () => {
   await settled();
-  setWebViewUncaughtSink(null);
+  setUncaughtSink(null);
   jest.clearAllTimers();
   jest.useRealTimers();
   expect(uncaught).toEqual([]);
@@ -42,9 +42,9 @@ afterEach(async () => {
 });
 
 async function settled(): Promise<void> {
-  await webViewTasksSettled();
-  await backgroundSignOnSettled();
-  await webViewTasksSettled();
+  await backgroundSettled();
+  await backgroundSettled();
+  await backgroundSettled();
 }
 
 async function openScreen(url: string, loadOnCreate: boolean): Promise<MemoryLiveWebView> {

@@ -22,9 +22,9 @@ import {
   isDeruverNoticePage,
   mkWebView,
   resetUrlHandlerState,
-  setWebViewUncaughtSink,
+  setUncaughtSink,
   urlHandlerState,
-  webViewTasksSettled,
+  backgroundSettled,
 } from './url_handler';
 import { CASAuth, gLoginStatus, Identity, resetLoginStatus } from './user_simul';
 
@@ -54,7 +54,7 @@ async function openScreen(
   closed = showDefWebView(p.navigator.currentScreen()!);
   urlHandlerState.dwvCtx = p.navigator.routeNamed('/defWebView')!;
   const live = p.webview.create(config);
-  await webViewTasksSettled();
+  await backgroundSettled();
   return live;
 }
 
@@ -77,13 +77,13 @@ beforeEach(() => {
   });
   websiteUp = true;
   uncaught = [];
-  setWebViewUncaughtSink((error) => uncaught.push(error));
+  setUncaughtSink((error) => uncaught.push(error));
   install();
 });
 
 afterEach(async () => {
-  await webViewTasksSettled();
-  setWebViewUncaughtSink(null);
+  await backgroundSettled();
+  setUncaughtSink(null);
   jest.clearAllTimers();
   jest.useRealTimers();
 });
@@ -208,7 +208,7 @@ describe('navigation delegate: link schemes', () => {
     const before = live.calls.length;
     const log = captureLog();
     expect(live.requestNavigation(url)).toBe(decision);
-    await webViewTasksSettled();
+    await backgroundSettled();
     log.stop();
     expect(log.lines[0]).toBe(`WEBVIEW_NAV_DELEGATE ${url}`);
     expect(appGlobals.urlLoadCountAfterCreated).toBe(1);
@@ -227,7 +227,7 @@ describe('navigation delegate: link schemes', () => {
     p.launcher.installed = [];
     const log = captureLog();
     live.requestNavigation('tel:123');
-    await webViewTasksSettled();
+    await backgroundSettled();
     log.stop();
     expect(log.lines).toContain('Launch url:false');
   });
@@ -273,7 +273,7 @@ describe('page finished: manual-login check', () => {
     const log = captureLog();
     live.pageFinished(casLoginUrl());
     live.answerScript('2');
-    await webViewTasksSettled();
+    await backgroundSettled();
     log.stop();
     expect(live.calls).toContainEqual({
       op: 'runJavaScriptReturningResult',
@@ -296,7 +296,7 @@ describe('page finished: manual-login check', () => {
     const live = await openScreen({ url: '', loadOnCreate: false });
     live.pageFinished(casLoginUrl());
     live.answerScript('0');
-    await webViewTasksSettled();
+    await backgroundSettled();
     expect(gLoginStatus.identity).toBe(Identity.student);
   });
 
@@ -307,7 +307,7 @@ describe('page finished: manual-login check', () => {
     live.pageFinished(casLoginUrl());
     live.requestNavigation('https://cas.kiv.example/cas/next');
     live.answerScript('3');
-    await webViewTasksSettled();
+    await backgroundSettled();
     log.stop();
     expect(gLoginStatus.identity).toBe(Identity.student);
     expect(log.lines).toContain('AUTH_CAS oldUrlLoadCountAfterCreated not matching 0');
@@ -318,7 +318,7 @@ describe('page finished: manual-login check', () => {
     const live = await openScreen({ url: '', loadOnCreate: false });
     live.pageFinished(casLoginUrl());
     live.answerScript('null');
-    await webViewTasksSettled();
+    await backgroundSettled();
     expect(gLoginStatus.identity).toBe(Identity.student);
     expect(uncaught).toHaveLength(1);
   });
@@ -328,7 +328,7 @@ describe('page finished: other pages', () => {
   it('asks for the permissions the site needs (Android)', async () => {
     const live = await openScreen();
     live.pageFinished('https://esd.kiv.example/itseca/');
-    await webViewTasksSettled();
+    await backgroundSettled();
     expect(p.permissions.requests).toEqual(['camera', 'storage']);
   });
 
@@ -344,7 +344,7 @@ describe('page finished: other pages', () => {
     expect(isDeruverNoticePage(url)).toBe(rewritten);
     const live = await openScreen();
     live.pageFinished(url);
-    await webViewTasksSettled();
+    await backgroundSettled();
     const ran = live.calls.some((c) => c.op === 'runJavaScript' && c.script === fontSizeScript);
     expect(ran).toBe(rewritten);
   });
@@ -382,7 +382,7 @@ describe('progress', () => {
     install('ios');
     const live = await openScreen();
     live.progress(10);
-    await webViewTasksSettled();
+    await backgroundSettled();
     expect(p.keyboard.hides).toBe(0);
     expect(live.calls.some((c) => c.op === 'runJavaScript' && c.script.includes('.blur()'))).toBe(
       true,
@@ -398,14 +398,14 @@ describe('resource errors', () => {
     expect(p.banner.showing().map((b) => [b.spec.text, b.context])).toEqual([
       [noConflictBannerText, urlHandlerState.dwvCtx],
     ]);
-    await webViewTasksSettled();
+    await backgroundSettled();
     expect(live.calls.at(-1)).toEqual({ op: 'loadHtmlString', html: errorPageHtml });
   });
 
   it('shows only the banner when the site answers', async () => {
     const live = await openScreen();
     live.resourceError({ type: null, code: -1004 });
-    await webViewTasksSettled();
+    await backgroundSettled();
     expect(p.banner.showing()).toHaveLength(1);
     expect(live.calls.some((c) => c.op === 'loadHtmlString')).toBe(false);
   });
@@ -416,7 +416,7 @@ describe('resource errors', () => {
       websiteUp = false;
       const live = await openScreen();
       live.resourceError({ type });
-      await webViewTasksSettled();
+      await backgroundSettled();
       expect(p.banner.shown).toEqual([]);
       expect(p.http.requests).toEqual([]);
       expect(live.calls.some((c) => c.op === 'loadHtmlString')).toBe(false);
@@ -430,7 +430,7 @@ describe('resource errors', () => {
     appGlobals.urlLoadCountAfterCreated = LEFT_COUNTER;
     live.pageFinished('https://www.kiv.example/about/');
     live.resourceError({ type: 'connect' });
-    await webViewTasksSettled();
+    await backgroundSettled();
     expect(p.banner.shown).toEqual([]);
     expect(live.calls.some((c) => c.op === 'loadHtmlString')).toBe(false);
     expect(httpreqState.currentBanner).toBeNull();

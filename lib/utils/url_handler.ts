@@ -28,16 +28,12 @@ import {
 import { digitsOnlyRegex, digitsRegex } from './consts';
 import { checkConnKiv, showBannerIfNoConflict } from './httpreq';
 import { logw } from './log';
-import { MAX_INT, runWebViewTask, urlHandlerState } from './url_handler_state';
+import { MAX_INT, urlHandlerState } from './url_handler_state';
 import { gLoginStatus } from './user_simul';
+import { runInBackground } from './background';
 
-export {
-  resetUrlHandlerState,
-  runWebViewTask,
-  setWebViewUncaughtSink,
-  urlHandlerState,
-  webViewTasksSettled,
-} from './url_handler_state';
+export { resetUrlHandlerState, urlHandlerState } from './url_handler_state';
+export { backgroundSettled, runInBackground, setUncaughtSink } from './background';
 
 const KEYBOARD_HIDE_GAP_MS = 1000;
 const FINISH_SETTLE_MS = 500;
@@ -129,7 +125,7 @@ function hideKeyboard(): void {
     port('keyboard').hide();
   } else if (counter() >= 0) {
     const controller = urlHandlerState.wvController;
-    if (controller) runWebViewTask(() => controller.runJavaScript(BLUR_INPUT_SCRIPT));
+    if (controller) runInBackground(() => controller.runJavaScript(BLUR_INPUT_SCRIPT));
   }
 }
 
@@ -174,13 +170,13 @@ function onPageFinished(url: string): void {
   }, FINISH_SETTLE_MS);
   logw(`WEBVIEW onPageFinished urlLoadCountAfterCreated ${counter()}`);
   if (url === casLoginUrl()) {
-    runWebViewTask(() => checkManualLogin(url));
+    runInBackground(() => checkManualLogin(url));
     return;
   }
-  runWebViewTask(() => reqPermissionIfWebsiteNeeds(url));
+  runInBackground(() => reqPermissionIfWebsiteNeeds(url));
   if (isDeruverNoticePage(url)) {
     const controller = urlHandlerState.wvController;
-    if (controller) runWebViewTask(() => controller.runJavaScript(fontSizeScript));
+    if (controller) runInBackground(() => controller.runJavaScript(fontSizeScript));
   }
 }
 
@@ -194,7 +190,7 @@ const handledErrorTypes: ReadonlySet<WebResourceErrorType> = new Set([
 
 function onWebResourceError(error: WebResourceError): void {
   if (error.type !== null && !handledErrorTypes.has(error.type)) return;
-  runWebViewTask(async () => {
+  runInBackground(async () => {
     const connected = await checkConnKiv();
     if (connected !== true && counter() >= 0) {
       await urlHandlerState.wvController?.loadHtmlString(errorPageHtml);
@@ -245,7 +241,7 @@ function customTarget(url: string, decodings: number): string | null {
 }
 
 function launchAndLog(url: string, external: boolean): void {
-  runWebViewTask(async () => {
+  runInBackground(async () => {
     const launched = await port('launcher').launch(
       url,
       external ? 'externalApplication' : 'platformDefault',
@@ -274,7 +270,7 @@ function onNavigationRequest(request: NavigationRequest): NavigationDecision {
   }
   if (url.startsWith('navbar:') || url.startsWith('webview:')) {
     const target = customTarget(url, isAndroid() ? 2 : 0);
-    if (target !== null) runWebViewTask(() => defLoadUrl(target));
+    if (target !== null) runInBackground(() => defLoadUrl(target));
     return 'prevent';
   }
   if (url.startsWith('js2ios:')) {
@@ -301,7 +297,7 @@ function signOnDecision(url: string): NavigationDecision {
   if (checkMtavroUrlForLogin(url)) {
     const wanted = urlHandlerState.urlToLoad;
     if (wanted !== '') {
-      runWebViewTask(() => defLoadUrl(wanted));
+      runInBackground(() => defLoadUrl(wanted));
       urlHandlerState.urlToLoad = '';
     } else {
       leaveDwv(urlHandlerState.dwvCtx);
@@ -328,11 +324,11 @@ export function mkWebView(): WebViewConfig {
     onPageFinished,
     onProgress,
     onWebResourceError,
-    onWebViewCreated: (controller) => runWebViewTask(() => onWebViewCreated(controller)),
+    onWebViewCreated: (controller) => runInBackground(() => onWebViewCreated(controller)),
     // iOS reports the address only; both take the same round trip through the page.
-    onDownloadRequested: ({ url }) => runWebViewTask(() => onAddressOnlyDownload(url)),
+    onDownloadRequested: ({ url }) => runInBackground(() => onAddressOnlyDownload(url)),
     onDownloadStarted: ({ url, uri, path, mimetype, length }) =>
-      runWebViewTask(() => onDownloadStart(url, uri, path, mimetype, length)),
+      runInBackground(() => onDownloadStart(url, uri, path, mimetype, length)),
     zoomEnabled: true,
     debuggingEnabled: false,
     gestureNavigationEnabled: false,

@@ -44,35 +44,3 @@ export function resetUrlHandlerState(): void {
     pageStartedSinceFinish: false,
   });
 }
-
-// Work the callbacks start without waiting. Nothing catches its errors: they go on unhandled, to
-// the guarded zone. Tests collect them and wait for the work to end.
-let uncaughtSink: (error: unknown) => void = (error) => {
-  void Promise.reject(error);
-};
-const running = new Set<Promise<void>>();
-
-export function runWebViewTask(task: () => Promise<unknown>): void {
-  const run = (async () => {
-    try {
-      await task();
-    } catch (error) {
-      uncaughtSink(error);
-    }
-  })();
-  running.add(run);
-  void run.then(() => running.delete(run));
-}
-
-/** Waits until the web view work started so far (and what it starts) has ended. */
-export async function webViewTasksSettled(): Promise<void> {
-  while (running.size > 0) await Promise.all([...running]);
-}
-
-export function setWebViewUncaughtSink(sink: ((error: unknown) => void) | null): void {
-  uncaughtSink =
-    sink ??
-    ((error) => {
-      void Promise.reject(error);
-    });
-}

@@ -7,11 +7,7 @@ import type { WebViewConfig } from '../../platform/webview';
 import { resetRouteState, routeState, showDefWebView } from '../../route_state';
 import { ScreenContextProvider } from '../../screen_context';
 import { resetHttpreqState, showBannerIfNoConflict } from '../../utils/httpreq';
-import {
-  resetUrlHandlerState,
-  urlHandlerState,
-  webViewTasksSettled,
-} from '../../utils/url_handler_state';
+import { resetUrlHandlerState, urlHandlerState } from '../../utils/url_handler_state';
 import { Dwv } from './webview';
 import {
   beginDwvActivityIndicator,
@@ -20,6 +16,7 @@ import {
   resetDwvState,
   stopDwvActivityIndicator,
 } from './webview_state';
+import { backgroundSettled } from '../../utils/background';
 
 // A configuration that only does what the creation callback must: hand over the controller and
 // start the load counter. The managed web view's own callbacks are tested with it elsewhere.
@@ -84,7 +81,7 @@ describe('web view screen', () => {
     const log = captureLog();
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Back'));
-      await webViewTasksSettled();
+      await backgroundSettled();
     });
     log.stop();
     expect(log.lines).toContain('back icon onpressed');
@@ -98,7 +95,7 @@ describe('web view screen', () => {
     openScreen();
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Back'));
-      await webViewTasksSettled();
+      await backgroundSettled();
     });
     await closed;
     expect(p.navigator.names()).toEqual(['/']);
@@ -129,7 +126,7 @@ describe('web view screen', () => {
     act(() => fireEvent.press(screen.getByLabelText('Close')));
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Back'));
-      await webViewTasksSettled();
+      await backgroundSettled();
     });
     expect(p.webview.live.calls).toEqual([]);
     expect(p.navigator.popCount).toBe(1);

@@ -4,7 +4,8 @@ import { appGlobals } from '../../init';
 import { port } from '../../platform';
 import type { ScreenContext } from '../../platform/navigator';
 import { ChangeNotifier } from '../../utils/notifiers';
-import { runWebViewTask, urlHandlerState } from '../../utils/url_handler_state';
+import { urlHandlerState } from '../../utils/url_handler_state';
+import { runInBackground } from '../../utils/background';
 
 const INDICATOR_SAFETY_STOP_MS = 6000;
 const INDICATOR_MIN_AGE_FOR_SAFETY_STOP_MS = 3000;
@@ -30,7 +31,7 @@ export function resetDwvState(): void {
 
 /** The back action: never lets the system close the screen; goes back in the page or leaves. */
 export async function willPopHnd(context: ScreenContext): Promise<boolean> {
-  runWebViewTask(async () => {
+  runInBackground(async () => {
     if (appGlobals.urlLoadCountAfterCreated < 0) return;
     const controller = urlHandlerState.wvController;
     if (controller !== null && (await controller.canGoBack())) {
