@@ -27,11 +27,15 @@ describe('start sequence', () => {
 
   it('fixes portrait and dark overlay, then shows the root view for a guest', async () => {
     const p = installMemoryPlatform();
-    installHooks({ initBeforeAppFp: async () => undefined });
+    installHooks({
+      initBeforeAppFp: async () => undefined,
+      isAnalyticsNullFp: () => true,
+      firebaseNotificationFp: () => undefined,
+    });
     await mainHandler();
     expect([p.device.portraitLocked, p.device.overlayStyle]).toEqual([true, 'dark']);
     renderTree();
-    expect(screen.getByTestId('my-app')).toBeTruthy();
+    expect(await screen.findByText('KIV App')).toBeTruthy();
     expect(appGlobals.gUserAgent).toMatch(/ V3-OR-HIGHER KIV Mobile Native App$/);
   });
 
@@ -49,7 +53,7 @@ describe('start sequence', () => {
       ),
     ).toBeTruthy();
     expect(failedInitText()).toContain('help@kiv.example.');
-    expect(screen.queryByTestId('my-app')).toBeNull();
+    expect(screen.queryByText('KIV App')).toBeNull();
   });
 
   it('ends on the start-failure screen when the host hook is not installed', async () => {

@@ -1,19 +1,30 @@
-// The root view: what the start sequence shows once the settings are loaded.
-import { StyleSheet, View } from 'react-native';
+// The root view: the app frame with its routes, under the session provider. Every build starts the
+// background work again and records the launch, as the app has always done.
+import { useEffect } from 'react';
+import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 
-import { useLoginStatus } from './login_status_provider';
-import { AppText } from './widgets/app_text';
+import { RootNavigator } from './route';
+import { init, logGAevent } from './utilities';
+import { unawaited } from './utils/background';
+
+const theme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: '#9E9E9E',
+    surface: '#EEEEEE',
+    onSurface: '#000000',
+  },
+};
 
 export function MyApp() {
-  const status = useLoginStatus();
+  useEffect(() => {
+    unawaited(init());
+    logGAevent('launch_kiv_app');
+  });
   return (
-    <View style={styles.page} testID="my-app">
-      <AppText size={20}>KIV App</AppText>
-      <AppText>{status.identity === 'guest' ? 'Welcome' : `Welcome, ${status.userName}`}</AppText>
-    </View>
+    <PaperProvider theme={theme}>
+      <RootNavigator />
+    </PaperProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-});
