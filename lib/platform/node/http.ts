@@ -1,6 +1,7 @@
 // HTTP over node:https, for tests and tools that talk to the stand-in campus. It meets the port's
 // contract exactly: no header the caller did not give, every Set-Cookie kept, redirects only on request.
-import { writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import http from 'node:http';
 import https from 'node:https';
 
@@ -78,7 +79,10 @@ export class NodeHttp implements HttpPort {
                 new HeaderList(pairs),
                 request.url,
                 () => done,
-                (path, bytes) => writeFile(path, bytes),
+                async (path, bytes) => {
+                  await mkdir(dirname(path), { recursive: true });
+                  await writeFile(path, bytes);
+                },
               ),
             );
           },
