@@ -5,7 +5,7 @@ import type { WebViewConfig, WebViewController } from '../platform/webview';
 
 export const MAX_INT = 2147483647;
 
-export const urlHandlerState: {
+export interface UrlHandlerState {
   dwvWebView: WebViewConfig | null;
   wvController: WebViewController | null;
   urlToLoad: string;
@@ -16,22 +16,10 @@ export const urlHandlerState: {
   lastProgress: number;
   lastBlurMs: number;
   pageStartedSinceFinish: boolean;
-} = {
-  dwvWebView: null,
-  wvController: null,
-  urlToLoad: '',
-  loadUrlOnCreate: false,
-  dwvTitle: '',
-  goingBack: false,
-  dwvCtx: null,
-  // Start values that let the first progress report hide the keyboard.
-  lastProgress: MAX_INT,
-  lastBlurMs: 0,
-  pageStartedSinceFinish: false,
-};
+}
 
-export function resetUrlHandlerState(): void {
-  Object.assign(urlHandlerState, {
+function initialUrlHandlerState(): UrlHandlerState {
+  return {
     dwvWebView: null,
     wvController: null,
     urlToLoad: '',
@@ -39,8 +27,15 @@ export function resetUrlHandlerState(): void {
     dwvTitle: '',
     goingBack: false,
     dwvCtx: null,
+    // Start values that let the first progress report hide the keyboard.
     lastProgress: MAX_INT,
     lastBlurMs: 0,
     pageStartedSinceFinish: false,
-  });
+  };
+}
+
+export const urlHandlerState: UrlHandlerState = initialUrlHandlerState();
+
+export function resetUrlHandlerState(): void {
+  Object.assign(urlHandlerState, initialUrlHandlerState());
 }
