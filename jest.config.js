@@ -29,7 +29,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/{lib,app,test}/**/*.test.tsx'],
       transformIgnorePatterns: [
-        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-webview|@preeternal/.*|${esm}))`,
+        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-webview|@preeternal/.*|@shopify/.*|${esm}))`,
       ],
       setupFiles: ['<rootDir>/jest.setup.ts'],
     },

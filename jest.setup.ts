@@ -7,6 +7,18 @@ jest.mock(
     require('react-native-safe-area-context/jest/mock').default,
 );
 
+// Gesture handler, Reanimated and worklets ship their own Jest stand-ins.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-worklets', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('react-native-worklets/src/mock'),
+);
+jest.mock('react-native-reanimated', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('react-native-reanimated/mock'),
+);
+
 // Icon fonts load asynchronously and re-render after the test; a named placeholder is enough.
 jest.mock('@expo/vector-icons/MaterialIcons', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
