@@ -15,14 +15,30 @@ export interface AppTextProps {
   lineHeight?: number;
   style?: StyleProp<TextStyle>;
   testID?: string;
+  /** At most this many lines, the last cut with an ellipsis. */
+  numberOfLines?: number;
+  /** Shrink the font to fit numberOfLines, down to this fraction of its size. */
+  minimumFontScale?: number;
   children?: ReactNode;
 }
 
-export function AppText({ size = 14, lineHeight, style, testID, children }: AppTextProps) {
+export function AppText({
+  size = 14,
+  lineHeight,
+  style,
+  testID,
+  numberOfLines,
+  minimumFontScale,
+  children,
+}: AppTextProps) {
   const fontSize = size * appGlobals.gFontWeight;
   return (
     <Text
       testID={testID}
+      numberOfLines={numberOfLines}
+      ellipsizeMode="tail"
+      adjustsFontSizeToFit={minimumFontScale !== undefined}
+      minimumFontScale={minimumFontScale}
       style={[
         { fontFamily: APP_FONT_FAMILY, fontSize },
         lineHeight !== undefined ? { lineHeight: fontSize * lineHeight } : null,
