@@ -6,6 +6,7 @@ import type { CookiesPort } from './cookies';
 import type { DevicePort } from './device';
 import type { FilesPort } from './files';
 import type { HttpPort } from './http';
+import type { ImagesPort } from './images';
 import type { KeyboardPort } from './keyboard';
 import type { LauncherPort } from './launcher';
 import type { NavigatorPort } from './navigator';
@@ -26,6 +27,7 @@ export interface PlatformSet {
   launcher: LauncherPort;
   permissions: PermissionsPort;
   keyboard: KeyboardPort;
+  images: ImagesPort;
   /** Host only. */
   push: PushPort;
   /** Host only; analytics is made once push is up, hence a factory. */
@@ -63,3 +65,4 @@ export type { WebViewPort, WebViewController, WebViewConfig } from './webview';
 export type { LauncherPort, LaunchMode, AndroidIntent } from './launcher';
 export type { PermissionsPort, AppPermission } from './permissions';
 export type { LocalNotificationsPort } from './local_notifications';
+export type { ImagesPort, ImageSize } from './images';

@@ -6,6 +6,7 @@ import { MemoryCookies } from './cookies';
 import { MemoryDevice } from './device';
 import { MemoryFiles } from './files';
 import { MemoryHttp } from './http';
+import { MemoryImages } from './images';
 import { MemoryKeyboard } from './keyboard';
 import { MemoryLauncher } from './launcher';
 import { MemoryNavigator } from './navigator';
@@ -20,6 +21,7 @@ export { MemoryCookies } from './cookies';
 export { MemoryDevice } from './device';
 export { MemoryFiles } from './files';
 export { MemoryHttp } from './http';
+export { MemoryImages } from './images';
 export { MemoryKeyboard } from './keyboard';
 export { MemoryLauncher } from './launcher';
 export { MemoryNavigator } from './navigator';
@@ -39,6 +41,7 @@ export interface MemoryPlatform extends PlatformSet {
   launcher: MemoryLauncher;
   permissions: MemoryPermissions;
   keyboard: MemoryKeyboard;
+  images: MemoryImages;
   push: MemoryPush;
   localNotifications: MemoryLocalNotifications;
   /** The one analytics instance the factory hands out. */
@@ -61,6 +64,7 @@ export function installMemoryPlatform<O extends Partial<PlatformSet> = object>(
     launcher: new MemoryLauncher(),
     permissions: new MemoryPermissions(),
     keyboard: new MemoryKeyboard(),
+    images: new MemoryImages(),
     push: new MemoryPush(),
     localNotifications: new MemoryLocalNotifications(),
     analytics: () => analyticsService,

@@ -6,6 +6,7 @@ import { NativeCookies } from './cookies';
 import { NativeDevice } from './device';
 import { NativeFiles } from './files';
 import { NativeHttp } from './http';
+import { NativeImages } from './images';
 import { NativeKeyboard } from './keyboard';
 import { NativeLauncher } from './launcher';
 import { NativeNavigator } from './navigator';
@@ -26,6 +27,7 @@ export function nativePlatform(): PlatformSet {
     launcher: new NativeLauncher(),
     permissions: new NativePermissions(),
     keyboard: new NativeKeyboard(),
+    images: new NativeImages(),
     push: new NativePush(),
     localNotifications: new NativeLocalNotifications(),
     analytics: () => new NativeAnalytics(),
