@@ -1,0 +1,78 @@
+// Text and icons whose glyphs show a gradient: the glyphs are the mask, the gradient shows through.
+import MaskedView from '@react-native-masked-view/masked-view';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+
+import { AppText } from './app_text';
+import type { AppGradient } from './colors';
+
+const MAX_LINES = 3;
+
+export interface GradientTextProps {
+  text: string;
+  /** Base size before the font size factor. */
+  size?: number;
+  style?: StyleProp<TextStyle>;
+  gradient: AppGradient;
+  testID?: string;
+}
+
+export function GradientText({ text, size, style, gradient, testID }: GradientTextProps) {
+  const glyphs = (hidden: boolean) => (
+    <AppText
+      size={size}
+      style={[style, hidden ? styles.hidden : null]}
+      numberOfLines={MAX_LINES}
+      testID={hidden ? undefined : testID}
+    >
+      {text}
+    </AppText>
+  );
+  return (
+    <MaskedView maskElement={glyphs(false)}>
+      {/* The invisible copy gives the gradient the text's own bounds. */}
+      <LinearGradient {...gradient}>{glyphs(true)}</LinearGradient>
+    </MaskedView>
+  );
+}
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface GradientIconProps {
+  icon: IconName;
+  size: number;
+  gradient: AppGradient;
+  testID?: string;
+}
+
+/** The box is 1.2 × size; the gradient spans the icon's own square at its top-left and holds beyond. */
+export function GradientIcon({ icon, size, gradient, testID }: GradientIconProps) {
+  const box = size * 1.2;
+  const toBox = (p: { x: number; y: number }) => ({ x: p.x / 1.2, y: p.y / 1.2 });
+  return (
+    <MaskedView
+      testID={testID}
+      style={{ width: box, height: box }}
+      maskElement={
+        <View style={[styles.centre, { width: box, height: box }]}>
+          <MaterialIcons name={icon} size={size} color="#fff" />
+        </View>
+      }
+    >
+      <LinearGradient
+        colors={gradient.colors}
+        locations={gradient.locations}
+        start={toBox(gradient.start)}
+        end={toBox(gradient.end)}
+        style={{ width: box, height: box }}
+      />
+    </MaskedView>
+  );
+}
+
+const styles = StyleSheet.create({
+  hidden: { opacity: 0 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+});
