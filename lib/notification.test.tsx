@@ -1,0 +1,188 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { resetAppGlobals } from './init';
+import { NotificationScreen } from './notification';
+import type { HttpRequest } from './platform/http';
+import { installMemoryPlatform, MemoryHttp, type MemoryPlatform } from './platform/memory';
+import type { ScriptedReply } from './platform/memory/http';
+import { setUncaughtSink } from './utils/background';
+import { resetBuildSettings } from './utils/build_settings';
+import { getNidFromTitleAndBody } from './utils/remote_notification';
+import { resetLoginStatus } from './utils/user_simul';
+
+interface Sent {
+  nid: string;
+  time: number;
+  title: string;
+  body: string;
+}
+
+const NOW = Math.floor(Date.now() / 1000);
+const HISTORY: Sent[] = [
+  { nid: 'a', time: NOW - 3 * 86_400, title: 'Library hours', body: 'Open till late.' },
+  { nid: 'b', time: NOW - 60, title: 'Typhoon signal No. 8', body: 'Classes are suspended.' },
+];
+
+let p: MemoryPlatform;
+let history: Sent[] | 'broken' | 'refused';
+let fullContent: ScriptedReply;
+let uncaught: unknown[];
+
+const json = (value: unknown): ScriptedReply => ({
+  status: 200,
+  headers: [['Content-Type', 'application/json; charset=utf-8']],
+  body: JSON.stringify(value),
+});
+
+const form = (request: HttpRequest) =>
+  new URLSearchParams(typeof request.body === 'string' ? request.body : '');
+
+const historyRequests = () => p.http.requests.filter((r) => r.url.endsWith('/notifications'));
+
+function server(request: HttpRequest): ScriptedReply {
+  if (request.url.endsWith('/notifications')) {
+    if (history === 'broken') return { ioError: 'reset' };
+    if (history === 'refused') return { status: 500 };
+    return json({ msg: 'OK', list: history });
+  }
+  if (request.url.endsWith('/notification')) return fullContent;
+  return { status: 404 };
+}
+
+/** The listener the screen gave the app's lifecycle, and what removes it. */
+function lifecycle() {
+  const add = jest.mocked(AppState.addEventListener);
+  const [, listener] = add.mock.calls.at(-1)!;
+  const subscription = add.mock.results.at(-1)!.value as { remove: jest.Mock };
+  return {
+    moveTo: (state: AppStateStatus) => act(() => (listener as (s: AppStateStatus) => void)(state)),
+    remove: subscription.remove,
+  };
+}
+
+beforeEach(() => {
+  jest.mocked(AppState.addEventListener).mockClear();
+  p = installMemoryPlatform({ http: new MemoryHttp(server) });
+  resetBuildSettings();
+  resetAppGlobals();
+  resetLoginStatus();
+  history = HISTORY;
+  fullContent = json({ msg: 'OK', fullcont: '<html><body>Stay indoors.</body></html>' });
+  uncaught = [];
+  setUncaughtSink((error) => uncaught.push(error));
+});
+
+afterEach(() => {
+  setUncaughtSink(null);
+  jest.useRealTimers();
+});
+
+describe('notification screen', () => {
+  it('lists the history newest first with how long ago each was sent', async () => {
+    render(<NotificationScreen />);
+    expect(await screen.findByText('Notifications')).toBeTruthy();
+    const titles = screen
+      .getAllByText(/Typhoon signal No\. 8|Library hours/)
+      .map((t) => t.props.children);
+    expect(titles).toEqual(['Typhoon signal No. 8', 'Library hours']);
+    expect(screen.getByText('Classes are suspended.')).toBeTruthy();
+    expect(screen.getByText('3 DAYS AGO')).toBeTruthy();
+    expect(screen.getByTestId('notification-time-0')).toHaveTextContent(/^\d\d:\d\d [AP]M$/);
+    expect(screen.queryByText('No notification')).toBeNull();
+    expect(form(historyRequests()[0]).get('since')).toBe(String(NOW - 30 * 86_400));
+  });
+
+  it.each([
+    ['an empty history', []],
+    ['a reply that does not count', 'refused'],
+  ] as const)('shows the bell and "No notification" for %s', async (_name, reply) => {
+    history = reply === 'refused' ? reply : [];
+    render(<NotificationScreen />);
+    await waitFor(() => expect(historyRequests()).toHaveLength(1));
+    await act(async () => undefined);
+    expect(screen.getByText('No notification')).toBeTruthy();
+    expect(screen.getByText('icon:notifications-none')).toBeTruthy();
+    expect(screen.queryByText('Notifications')).toBeNull();
+    expect(uncaught).toEqual([]);
+  });
+
+  it('a tap on the time shows the full date and time for 3 seconds and opens nothing', async () => {
+    const sent = new Date(2024, 2, 5, 18, 30);
+    history = [{ nid: 'x', time: sent.getTime() / 1000, title: 'T', body: 'B' }];
+    render(<NotificationScreen />);
+    const time = await screen.findByTestId('notification-time-0');
+    jest.useFakeTimers();
+    fireEvent.press(time);
+    expect(screen.getByTestId('notification-tooltip-0')).toHaveTextContent('05/03/2024, 18:30');
+    act(() => jest.advanceTimersByTime(2900));
+    expect(screen.queryByTestId('notification-tooltip-0')).not.toBeNull();
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.queryByTestId('notification-tooltip-0')).toBeNull();
+    expect(p.http.requests.filter((r) => r.url.endsWith('/notification'))).toHaveLength(0);
+    expect(p.navigator.pushed).toHaveLength(0);
+  });
+
+  it.each([
+    ['its full content', '<html><body>Stay indoors.</body></html>'],
+    ['no full content (the view builds its page)', ''],
+  ])('a tap on an entry opens the message view with %s', async (_name, fullcont) => {
+    fullContent = json({ msg: 'OK', fullcont });
+    render(<NotificationScreen />);
+    fireEvent.press(await screen.findByText('Typhoon signal No. 8'));
+    await waitFor(() => expect(p.navigator.pushed).toHaveLength(1));
+    const [asked] = p.http.requests.filter((r) => r.url.endsWith('/notification'));
+    expect(form(asked).get('nid')).toBe(
+      getNidFromTitleAndBody('Typhoon signal No. 8', 'Classes are suspended.'),
+    );
+    expect(p.navigator.pushed[0]).toMatchObject({
+      name: '/defMsgView',
+      args: { title: 'Typhoon signal No. 8', body: 'Classes are suspended.', fullcont },
+    });
+  });
+
+  it('a tap on an entry whose full content cannot be fetched opens nothing', async () => {
+    fullContent = { ioError: 'reset' };
+    render(<NotificationScreen />);
+    fireEvent.press(await screen.findByText('Library hours'));
+    await waitFor(() => expect(uncaught).toHaveLength(1));
+    expect(p.navigator.pushed).toHaveLength(0);
+  });
+
+  it('reloads when the app comes back to the foreground, and only then', async () => {
+    render(<NotificationScreen />);
+    await screen.findByText('Library hours');
+    const app = lifecycle();
+    app.moveTo('background');
+    app.moveTo('inactive');
+    expect(historyRequests()).toHaveLength(1);
+
+    history = [HISTORY[1]];
+    app.moveTo('active');
+    await waitFor(() => expect(screen.queryByText('Library hours')).toBeNull());
+    expect(screen.getByText('Typhoon signal No. 8')).toBeTruthy();
+    expect(historyRequests()).toHaveLength(2);
+
+    history = [];
+    app.moveTo('active');
+    expect(await screen.findByText('No notification')).toBeTruthy();
+  });
+
+  it('a reload that fails keeps the entries of the last load', async () => {
+    render(<NotificationScreen />);
+    await screen.findByText('Library hours');
+    history = 'broken';
+    lifecycle().moveTo('active');
+    await waitFor(() => expect(uncaught).toHaveLength(1));
+    expect(screen.getByText('Library hours')).toBeTruthy();
+    expect(screen.getByText('Typhoon signal No. 8')).toBeTruthy();
+  });
+
+  it('stops following the app lifecycle once removed', async () => {
+    const { unmount } = render(<NotificationScreen />);
+    await screen.findByText('Library hours');
+    const app = lifecycle();
+    unmount();
+    expect(app.remove).toHaveBeenCalledTimes(1);
+  });
+});

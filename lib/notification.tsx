@@ -1,0 +1,162 @@
+// The notification tab: the history of the chosen period, newest first; an entry opens its full
+// content in the message view.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { loadNotificationEntries, type NotificationEntry } from './notification_entries';
+import { unawaited } from './utils/background';
+import { showMsgAtTop } from './utils/ui_helper';
+import { AppText } from './widgets/app_text';
+
+const BRAND = '#0A3500';
+// The toolbar height the tab shell's app bar keeps free above the page.
+const APP_BAR_HEIGHT = 56;
+const TOOLTIP_MS = 3000;
+
+const warningPicture = require('../assets/images/warning.png') as number;
+
+/** The time text; a tap shows the full date and time below it for a few seconds. */
+function EntryTime({ entry }: { entry: NotificationEntry }) {
+  const [shown, setShown] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const show = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    setShown(true);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setShown(false);
+    }, TOOLTIP_MS);
+  }, []);
+  return (
+    <View style={styles.timeBox}>
+      <Pressable
+        onPress={show}
+        accessibilityRole="button"
+        accessibilityHint={entry.detailTimeText}
+        testID={`notification-time-${entry.key}`}
+        hitSlop={8}
+      >
+        <AppText size={13} style={styles.time}>
+          {entry.timeText}
+        </AppText>
+      </Pressable>
+      {shown ? (
+        <View style={styles.tooltip} testID={`notification-tooltip-${entry.key}`}>
+          <AppText size={13} style={styles.tooltipText}>
+            {entry.detailTimeText}
+          </AppText>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function createNotificatonItems(entries: readonly NotificationEntry[]) {
+  return entries.map((entry) => (
+    <Pressable
+      key={entry.key}
+      // Not waited for: the message view opens by itself once the full content is in.
+      onPress={() => unawaited(showMsgAtTop(entry.title, entry.body))}
+      accessibilityRole="button"
+      testID={`notification-entry-${entry.key}`}
+      style={styles.entry}
+    >
+      <Image source={warningPicture} style={styles.picture} contentFit="contain" />
+      <View style={styles.texts}>
+        <AppText size={16} numberOfLines={5} style={styles.title}>
+          {entry.title}
+        </AppText>
+        <View style={styles.gap5} />
+        <AppText size={14} numberOfLines={10}>
+          {entry.body}
+        </AppText>
+        <View style={styles.gap10} />
+        <EntryTime entry={entry} />
+      </View>
+    </Pressable>
+  ));
+}
+
+export function NotificationScreen() {
+  const [entries, setEntries] = useState<NotificationEntry[]>([]);
+  const { width, height } = useWindowDimensions();
+
+  useEffect(() => {
+    let mounted = true;
+    // A failed load reaches the uncaught-error print and leaves the last entries showing.
+    const historicalNotificationList = () =>
+      unawaited(
+        loadNotificationEntries().then((loaded) => {
+          if (mounted) setEntries(loaded);
+        }),
+      );
+    historicalNotificationList();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') historicalNotificationList();
+    });
+    return () => {
+      mounted = false;
+      subscription.remove();
+    };
+  }, []);
+
+  if (entries.length === 0) {
+    return (
+      <View
+        style={[styles.empty, { minHeight: Math.max(0, height - 170 - APP_BAR_HEIGHT) }]}
+        testID="notification-empty"
+      >
+        <MaterialIcons name="notifications-none" size={0.4 * width} color={BRAND} />
+        <AppText size={16}>No notification</AppText>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.list} testID="notification-list">
+      <AppText size={24} style={styles.heading}>
+        Notifications
+      </AppText>
+      <View style={styles.gap10} />
+      {createNotificatonItems(entries)}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: 15, paddingTop: 10 },
+  heading: { fontWeight: 'bold', color: 'black' },
+  empty: { justifyContent: 'center', alignItems: 'center' },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 70,
+    marginBottom: 10,
+    paddingVertical: 15,
+    paddingHorizontal: 10,
+    borderRadius: 10,
+    backgroundColor: '#EEEEEE',
+  },
+  picture: { width: 48, height: 48, marginRight: 10 },
+  texts: { flex: 1 },
+  title: { fontWeight: '600', color: 'black' },
+  gap5: { height: 5 },
+  gap10: { height: 10 },
+  timeBox: { alignItems: 'flex-end' },
+  time: { color: BRAND },
+  tooltip: {
+    marginTop: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 4,
+    backgroundColor: '#616161',
+  },
+  tooltipText: { color: 'white' },
+});
