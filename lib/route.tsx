@@ -5,7 +5,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { useEffect, useMemo, type ReactElement } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { StatusBannerHost } from './platform/native/banner';
@@ -16,6 +16,7 @@ import {
   type RouteParams,
 } from './platform/native/navigator';
 import type { ScreenContext } from './platform/navigator';
+import { NotificationScreen } from './notification';
 import { DEF_MSG_VIEW_ROUTE, DEF_WEB_VIEW_ROUTE } from './route_state';
 import { ScreenContextProvider } from './screen_context';
 import { Dmv, isMsgViewArgs } from './screens/def_msgview/msgview';
@@ -102,6 +103,17 @@ export function onGenerateRouteHandler(settings: RouteSettings): PageRoute | nul
       return mkPageRouteBuilderForWebView();
     case DEF_MSG_VIEW_ROUTE:
       return mkPageRouteBuilderForMsgView(settings.arguments);
+    case '/notification':
+      return {
+        transition: 'standard',
+        buildPage: () => (
+          <SafeAreaView style={styles.fill}>
+            <ScrollView>
+              <NotificationScreen />
+            </ScrollView>
+          </SafeAreaView>
+        ),
+      };
     default:
       return null;
   }
@@ -112,6 +124,7 @@ export const routeTransitions: Record<string, Transition> = {
   '/': 'standard',
   [DEF_WEB_VIEW_ROUTE]: 'none',
   [DEF_MSG_VIEW_ROUTE]: 'none',
+  '/notification': 'standard',
 };
 
 const animations: Record<Transition, NativeStackNavigationOptions['animation']> = {
