@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, Dimensions, type AppStateStatus } from 'react-native';
 
 import { resetAppGlobals } from './init';
 import { NotificationScreen } from './notification';
@@ -98,10 +98,14 @@ describe('notification screen', () => {
     ['a reply that does not count', 'refused'],
   ] as const)('shows the bell and "No notification" for %s', async (_name, reply) => {
     history = reply === 'refused' ? reply : [];
-    render(<NotificationScreen />);
+    render(<NotificationScreen appBarHeight={60} />);
     await waitFor(() => expect(historyRequests()).toHaveLength(1));
     await act(async () => undefined);
     expect(screen.getByText('No notification')).toBeTruthy();
+    // Centred in the page below the app bar, above the tab bar.
+    expect(screen.getByTestId('notification-empty')).toHaveStyle({
+      minHeight: Dimensions.get('window').height - 170 - 60,
+    });
     expect(screen.getByText('icon:notifications-none')).toBeTruthy();
     expect(screen.queryByText('Notifications')).toBeNull();
     expect(uncaught).toEqual([]);

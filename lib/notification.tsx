@@ -9,10 +9,10 @@ import { loadNotificationEntries, type NotificationEntry } from './notification_
 import { unawaited } from './utils/background';
 import { showMsgAtTop } from './utils/ui_helper';
 import { AppText } from './widgets/app_text';
+import { brandColor } from './widgets/colors';
 
-const BRAND = '#0A3500';
-// The toolbar height the tab shell's app bar keeps free above the page.
-const APP_BAR_HEIGHT = 56;
+// The toolbar height of the tab shell's app bar, when no shell says otherwise.
+const DEFAULT_APP_BAR_HEIGHT = 56;
 const TOOLTIP_MS = 3000;
 
 const warningPicture = require('../assets/images/warning.png') as number;
@@ -85,7 +85,11 @@ function createNotificatonItems(entries: readonly NotificationEntry[]) {
   ));
 }
 
-export function NotificationScreen() {
+export function NotificationScreen({
+  appBarHeight = DEFAULT_APP_BAR_HEIGHT,
+}: {
+  appBarHeight?: number;
+}) {
   const [entries, setEntries] = useState<NotificationEntry[]>([]);
   const { width, height } = useWindowDimensions();
 
@@ -111,10 +115,10 @@ export function NotificationScreen() {
   if (entries.length === 0) {
     return (
       <View
-        style={[styles.empty, { minHeight: Math.max(0, height - 170 - APP_BAR_HEIGHT) }]}
+        style={[styles.empty, { minHeight: Math.max(0, height - 170 - appBarHeight) }]}
         testID="notification-empty"
       >
-        <MaterialIcons name="notifications-none" size={0.4 * width} color={BRAND} />
+        <MaterialIcons name="notifications-none" size={0.4 * width} color={brandColor} />
         <AppText size={16}>No notification</AppText>
       </View>
     );
@@ -150,7 +154,7 @@ const styles = StyleSheet.create({
   gap5: { height: 5 },
   gap10: { height: 10 },
   timeBox: { alignItems: 'flex-end' },
-  time: { color: BRAND },
+  time: { color: brandColor },
   tooltip: {
     marginTop: 4,
     paddingHorizontal: 8,
