@@ -21,6 +21,8 @@ import { DEF_MSG_VIEW_ROUTE, DEF_WEB_VIEW_ROUTE } from './route_state';
 import { ScreenContextProvider } from './screen_context';
 import { Dmv, isMsgViewArgs } from './screens/def_msgview/msgview';
 import { Dwv, willPopHnd } from './screens/def_webview/webview';
+import { NewsDetailScreen, noticeIdFromArgs } from './newsDetail';
+import { NewsListScreen } from './newsList';
 import { logw } from './utils/log';
 import { urlHandlerState } from './utils/url_handler_state';
 import { AppText } from './widgets/app_text';
@@ -95,6 +97,8 @@ export function mkPageRouteBuilderForMsgView(args: unknown): PageRoute {
   };
 }
 
+const safe = (page: ReactElement) => <SafeAreaView style={styles.fill}>{page}</SafeAreaView>;
+
 export function onGenerateRouteHandler(settings: RouteSettings): PageRoute | null {
   switch (settings.name) {
     case '/':
@@ -114,6 +118,15 @@ export function onGenerateRouteHandler(settings: RouteSettings): PageRoute | nul
           </SafeAreaView>
         ),
       };
+    case '/newsList':
+      return { transition: 'standard', buildPage: () => safe(<NewsListScreen />) };
+    case '/newsDetail': {
+      const noticeId = noticeIdFromArgs(settings.arguments);
+      return {
+        transition: 'standard',
+        buildPage: () => safe(<NewsDetailScreen noticeId={noticeId} />),
+      };
+    }
     default:
       return null;
   }
@@ -125,6 +138,8 @@ export const routeTransitions: Record<string, Transition> = {
   [DEF_WEB_VIEW_ROUTE]: 'none',
   [DEF_MSG_VIEW_ROUTE]: 'none',
   '/notification': 'standard',
+  '/newsList': 'standard',
+  '/newsDetail': 'standard',
 };
 
 const animations: Record<Transition, NativeStackNavigationOptions['animation']> = {

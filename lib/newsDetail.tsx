@@ -1,0 +1,30 @@
+// One notice by its number; notices are shown as dEruver pages, so this page has only its bar.
+import { useWindowDimensions, View, StyleSheet } from 'react-native';
+
+import { NewsAppBar } from './news_app_bar';
+import { logw } from './utils/log';
+import { recordScreenSize } from './utils/news_list';
+
+export function NewsDetailScreen({ noticeId }: { noticeId: number }) {
+  const { width, height } = useWindowDimensions();
+  recordScreenSize(width, height);
+  logw(String(noticeId));
+  return (
+    <View style={styles.page} testID="news-detail">
+      <NewsAppBar />
+      <View style={styles.page} />
+    </View>
+  );
+}
+
+/** The route's argument must be an integer. */
+export function noticeIdFromArgs(args: unknown): number {
+  if (typeof args !== 'number' || !Number.isInteger(args)) {
+    throw new TypeError('"/newsDetail" needs an integer notice number');
+  }
+  return args;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+});

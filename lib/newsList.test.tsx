@@ -1,0 +1,387 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { installHooks, resetAppGlobals, resetHooks } from './init';
+import { installMemoryPlatform, MemoryHttp, MemoryNavigator } from './platform/memory';
+import type { ScriptedReply } from './platform/memory/http';
+import type { HttpRequest } from './platform/http';
+import { resetRouteState } from './route_state';
+import { ScreenContextProvider } from './screen_context';
+import { NewsListScreen } from './newsList';
+import { overrideBuildSettings, resetBuildSettings } from './utils/build_settings';
+import { resetCasEnabler } from './utils/casenabler_simul';
+import { resetHttpreqState } from './utils/httpreq';
+import { NO_RECORD_TEXT } from './utils/news_list';
+import { resetUrlHandlerState, urlHandlerState } from './utils/url_handler_state';
+import { resetLoginStatus } from './utils/user_simul';
+
+const notice = (
+  id: number,
+  categoryid: number,
+  category: string,
+  postfrom: string,
+  highlight = 0,
+  thumbnail = `https://pic.test/${id}.jpg`,
+) => ({ id, title: `Notice ${id}`, thumbnail, postfrom, categoryid, category, highlight });
+
+const mail = (id: number, thumbnail: string | null = null) => ({
+  id,
+  subject: `Mail ${id}`,
+  thumbnail,
+  senddate: '2024-03-05 08:00:00',
+});
+
+// Two highlighted and five ordinary notices in three categories.
+const NOTICES = [
+  notice(1, 3, 'Staff', '2024-03-04 18:00:00'),
+  notice(2, 7, 'Academic', '2024-03-05 09:00:00'),
+  notice(3, 3, 'Staff', '2024-03-01 10:00:00', 1),
+  notice(4, 9, 'events', '2024-03-02 10:00:00'),
+  notice(5, 7, 'Academic', '2024-03-03 10:00:00', 2, ''),
+  notice(6, 9, 'events', '2024-03-05 07:00:00'),
+  notice(7, 3, 'Staff', '2024-02-28 10:00:00'),
+];
+const CATEGORIES = [
+  { id: 3, name: 'Staff' },
+  { id: 7, name: 'Academic' },
+  { id: 9, name: 'events' },
+];
+
+interface Content {
+  notices: object[] | Error;
+  bulkmails: object[];
+  searchNotices?: (q: URLSearchParams) => object[];
+  searchMails?: object[];
+}
+
+let content: Content;
+let http: MemoryHttp;
+let events: { name: string; keywords: string; categories: string }[];
+
+const json = (value: object): ScriptedReply => ({ body: JSON.stringify(value) });
+
+function server(request: HttpRequest): ScriptedReply {
+  const url = new URL(request.url);
+  const q = url.searchParams;
+  if (url.pathname.endsWith('/GetNotices2')) {
+    if (q.has('list')) {
+      if (content.notices instanceof Error) return { ioError: content.notices.message };
+      return json({ notices: content.notices });
+    }
+    return json({ notices: content.searchNotices?.(q) ?? [] });
+  }
+  if (url.pathname.endsWith('/GetBulkmails')) {
+    return json({ bulkmails: q.has('list') ? content.bulkmails : (content.searchMails ?? []) });
+  }
+  if (url.pathname.endsWith('/GetCategories')) return json({ categories: CATEGORIES });
+  return { status: 404 };
+}
+
+/** The requests after the start, as service and query. */
+const requestsFrom = (start: number) =>
+  http.requests.slice(start).map((r) => {
+    const url = new URL(r.url);
+    return `${url.pathname.split('/').pop()}?${url.search.slice(1)}`;
+  });
+
+let nav: MemoryNavigator;
+
+beforeEach(() => {
+  content = { notices: NOTICES, bulkmails: [mail(11), mail(12, '')] };
+  http = new MemoryHttp(server);
+  nav = new MemoryNavigator();
+  installMemoryPlatform({ http, navigator: nav });
+  resetBuildSettings();
+  overrideBuildSettings({ ESD_HOST: 'esd.test' });
+  resetAppGlobals();
+  resetLoginStatus();
+  resetCasEnabler();
+  resetHttpreqState();
+  resetRouteState();
+  resetUrlHandlerState();
+  resetHooks();
+  events = [];
+  installHooks({
+    isAnalyticsNullFp: () => false,
+    logGAeventFp: (name, _no, _type, _url, keywords, categories) =>
+      void events.push({ name, keywords, categories }),
+  });
+});
+
+async function show() {
+  render(
+    <PaperProvider>
+      <ScreenContextProvider value={nav.currentScreen()!}>
+        <NewsListScreen />
+      </ScreenContextProvider>
+    </PaperProvider>,
+  );
+  await waitFor(() => expect(screen.queryByTestId('news-loading')).toBeNull());
+  // Let the zero-length start timer and the first overlay pass.
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  await waitFor(() => expect(screen.queryByTestId('news-loading')).toBeNull());
+}
+
+const headings = () =>
+  screen
+    .getAllByText(/^(Today's Highlight|Today's Bulkmails|Staff|Academic|events)$/)
+    .map((t) => t.props.children as string);
+const noticeOrder = () =>
+  screen.getAllByTestId(/^news-notice-/).map((e) => e.props.testID.replace('news-notice-', ''));
+const buttonLabels = () =>
+  screen
+    .queryAllByTestId(/^news-category-/)
+    .map((b) => b.props.accessibilityLabel as string | undefined)
+    .filter((label) => label !== undefined);
+
+const openPanel = () => fireEvent.press(screen.getByTestId('news-filter-action'));
+const apply = async () => {
+  fireEvent.press(screen.getByTestId('news-apply'));
+  await waitFor(() => expect(screen.queryByTestId('news-loading')).toBeNull());
+};
+
+describe('the lists at start', () => {
+  it('shows the highlights, then the categories by their newest notice, then the bulk mails', async () => {
+    await show();
+    expect(headings()).toEqual([
+      "Today's Highlight",
+      'Academic',
+      'events',
+      'Staff',
+      "Today's Bulkmails",
+    ]);
+    // Newest first: the highlights, then 2 before 6 before 1.
+    expect(noticeOrder()).toEqual(['5', '3', '2', '6', '4', '1', '7']);
+    expect(screen.getAllByText('05 Mar 2024').length).toBeGreaterThan(0);
+    // An empty thumbnail shows the default picture; a null bulk mail thumbnail shows none.
+    expect(screen.getAllByTestId('news-default-picture')).toHaveLength(2);
+    expect(screen.getAllByTestId('news-picture')).toHaveLength(6);
+    expect(requestsFrom(0)).toEqual([
+      'GetNotices2?list=public',
+      'GetBulkmails?list=static',
+      'GetCategories?',
+    ]);
+  });
+
+  it('names the buttons by character codes, Bulkmail last', async () => {
+    await show();
+    openPanel();
+    expect(buttonLabels()).toEqual(['Academic', 'Staff', 'events', 'Bulkmail']);
+  });
+
+  it.each([
+    ['no notices and no bulk mails', [], [], []],
+    ['bulk mails only', [], [mail(11)], ['Bulkmail']],
+  ])('with %s sends no category request', async (_case, notices, bulkmails, buttons) => {
+    content = { notices, bulkmails };
+    await show();
+    expect(requestsFrom(0)).toEqual(['GetNotices2?list=public', 'GetBulkmails?list=static']);
+    if (bulkmails.length === 0) expect(screen.getByText(NO_RECORD_TEXT)).toBeTruthy();
+    openPanel();
+    expect(buttonLabels()).toEqual(buttons);
+  });
+
+  it('shows the empty text after the overlay when the notice list fails', async () => {
+    jest.useFakeTimers();
+    try {
+      content.notices = new Error('connection refused');
+      render(
+        <PaperProvider>
+          <ScreenContextProvider value={nav.currentScreen()!}>
+            <NewsListScreen />
+          </ScreenContextProvider>
+        </PaperProvider>,
+      );
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(10);
+      });
+      expect(screen.getByTestId('news-loading')).toBeTruthy();
+      expect(screen.queryByText(NO_RECORD_TEXT)).toBeNull();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1900);
+      });
+      expect(screen.getByTestId('news-loading')).toBeTruthy();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(200);
+      });
+      expect(screen.queryByTestId('news-loading')).toBeNull();
+      expect(screen.getByText(NO_RECORD_TEXT)).toBeTruthy();
+      expect(requestsFrom(0)).toEqual(['GetNotices2?list=public']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('opens a tapped notice and a tapped bulk mail in the web view', async () => {
+    await show();
+    fireEvent.press(screen.getByTestId('news-notice-2'));
+    expect(urlHandlerState.urlToLoad).toBe(
+      'https://esd.test:8000/deruver/Services/ViewNotice?media=app&noticeid=2',
+    );
+    expect(nav.names()).toEqual(['/', '/defWebView']);
+    nav.pop();
+    await act(async () => undefined);
+    fireEvent.press(screen.getByTestId('news-bulkmail-12'));
+    expect(urlHandlerState).toMatchObject({
+      urlToLoad: 'https://esd.test:8000/deruver/Services/ViewBulkmail?media=app&mailid=12',
+      dwvTitle: 'Bulk Mail',
+    });
+  });
+});
+
+describe('the search and filter panel', () => {
+  it('drops the edits when closed beside the panel, and requests nothing', async () => {
+    await show();
+    const before = http.requests.length;
+    openPanel();
+    fireEvent.changeText(screen.getByTestId('news-keywords'), 'exam');
+    fireEvent.press(screen.getByTestId('news-category-3'));
+    fireEvent.press(screen.getByTestId('news-ascending'));
+    expect(screen.getByText('icon:close')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('news-filter-outside'));
+
+    expect(screen.queryByTestId('news-filter-panel')).toBeNull();
+    expect(screen.getByText('icon:filter-list')).toBeTruthy();
+    openPanel();
+    expect(buttonLabels()).toEqual(['Academic', 'Staff', 'events', 'Bulkmail']);
+    expect(screen.getByTestId('news-descending').props.accessibilityLabel).toBe(
+      'Descending, selected',
+    );
+    expect(http.requests.length).toBe(before);
+  });
+
+  it('keeps the edits on Apply and reloads the default lists for no phrase and no choice', async () => {
+    await show();
+    openPanel();
+    fireEvent.press(screen.getByTestId('news-ascending'));
+    const before = http.requests.length;
+    await apply();
+    expect(requestsFrom(before)).toEqual(['GetNotices2?list=public', 'GetBulkmails?list=static']);
+    expect(headings()[0]).toBe("Today's Highlight");
+    // Oldest first now.
+    expect(noticeOrder()).toEqual(['3', '5', '7', '1', '4', '6', '2']);
+  });
+
+  it.each([
+    [
+      'nothing selected',
+      [] as string[],
+      [
+        'GetNotices2?noticeid=&type=&title=open%20day&displayname=&category=7&postingfrom=&postingto=',
+        'GetBulkmails?subject=open%20day&sender=&sentfrom=&sentto=&category=',
+        'GetNotices2?noticeid=&type=&title=open%20day&displayname=&category=3&postingfrom=&postingto=',
+        'GetNotices2?noticeid=&type=&title=open%20day&displayname=&category=9&postingfrom=&postingto=',
+      ],
+      '7,3,9,-1',
+    ],
+    [
+      'only Bulkmail',
+      ['-1'],
+      ['GetBulkmails?subject=open%20day&sender=&sentfrom=&sentto=&category='],
+      '-1',
+    ],
+  ])('searches with a phrase and %s', async (_case, selected, requests, categories) => {
+    await show();
+    openPanel();
+    for (const id of selected) fireEvent.press(screen.getByTestId(`news-category-${id}`));
+    fireEvent.changeText(screen.getByTestId('news-keywords'), 'open day');
+    const before = http.requests.length;
+    await apply();
+    expect(requestsFrom(before).sort()).toEqual([...requests].sort());
+    expect(events).toEqual([{ name: 'deruver_search', keywords: 'open day', categories }]);
+    expect(screen.getByText('icon:filter-alt')).toBeTruthy();
+  });
+
+  it('searches all categories in one request when there are no buttons', async () => {
+    content = { notices: [], bulkmails: [] };
+    await show();
+    openPanel();
+    fireEvent.changeText(screen.getByTestId('news-keywords'), 'x');
+    const before = http.requests.length;
+    await apply();
+    expect(requestsFrom(before).sort()).toEqual([
+      'GetBulkmails?subject=x&sender=&sentfrom=&sentto=&category=',
+      'GetNotices2?noticeid=&type=&title=x&displayname=&category=&postingfrom=&postingto=',
+    ]);
+  });
+
+  it('shows the search results in their categories, without a highlight card', async () => {
+    content.searchNotices = (q) =>
+      q.get('category') === '3'
+        ? [notice(3, 3, 'Staff', '2024-03-01 10:00:00', 1)]
+        : q.get('category') === '7'
+          ? [notice(2, 7, 'Academic', '2024-03-05 09:00:00')]
+          : [];
+    content.searchMails = [mail(21)];
+    await show();
+    openPanel();
+    fireEvent.changeText(screen.getByTestId('news-keywords'), 'exam');
+    await apply();
+    expect(headings()).toEqual(['Academic', 'Staff', "Today's Bulkmails"]);
+    expect(noticeOrder()).toEqual(['2', '3']);
+    expect(screen.getByText('Mail 21')).toBeTruthy();
+    // The field shows the phrase that was applied.
+    openPanel();
+    expect(screen.getByTestId('news-keywords').props.value).toBe('exam');
+  });
+
+  it.each([
+    ['two categories', ['3', '9'], ['events', 'Staff'], ['6', '4', '1', '3', '7'], false],
+    ['a category and Bulkmail', ['7', '-1'], ['Academic', "Today's Bulkmails"], ['2', '5'], true],
+  ])('filters on %s, highlights among them', async (_c, ids, heads, order, mails) => {
+    await show();
+    openPanel();
+    for (const id of ids) fireEvent.press(screen.getByTestId(`news-category-${id}`));
+    const before = http.requests.length;
+    await apply();
+    expect(headings()).toEqual(heads);
+    expect(noticeOrder()).toEqual(order);
+    expect(requestsFrom(before)).toEqual(
+      mails ? ['GetNotices2?list=public', 'GetBulkmails?list=static'] : ['GetNotices2?list=public'],
+    );
+  });
+
+  it('clears to Descending, nothing selected and an empty field, without a request', async () => {
+    await show();
+    openPanel();
+    fireEvent.changeText(screen.getByTestId('news-keywords'), 'exam');
+    fireEvent.press(screen.getByTestId('news-category-7'));
+    fireEvent.press(screen.getByTestId('news-ascending'));
+    const before = http.requests.length;
+    fireEvent.press(screen.getByTestId('news-clear'));
+    expect(screen.getByTestId('news-filter-panel')).toBeTruthy();
+    expect(screen.getByTestId('news-keywords').props.value).toBe('');
+    expect(buttonLabels()).toEqual(['Academic', 'Staff', 'events', 'Bulkmail']);
+    expect(screen.getByTestId('news-descending').props.accessibilityLabel).toBe(
+      'Descending, selected',
+    );
+    expect(http.requests.length).toBe(before);
+  });
+
+  it('selects buttons of the same name together; the filled order button does nothing', async () => {
+    CATEGORIES.push({ id: 8, name: 'Staff' });
+    try {
+      content.notices = [...NOTICES, notice(8, 8, 'Staff two', '2024-01-01 00:00:00')];
+      await show();
+      openPanel();
+      fireEvent.press(screen.getByTestId('news-category-3'));
+      expect(buttonLabels()).toEqual([
+        'Academic',
+        'Staff, selected',
+        'Staff, selected',
+        'events',
+        'Bulkmail',
+      ]);
+      fireEvent.press(screen.getByTestId('news-category-8'));
+      expect(buttonLabels().filter((l) => l.startsWith('Staff'))).toEqual(['Staff', 'Staff']);
+      fireEvent.press(screen.getByTestId('news-descending'));
+      expect(screen.getByTestId('news-descending').props.accessibilityLabel).toBe(
+        'Descending, selected',
+      );
+    } finally {
+      CATEGORIES.pop();
+    }
+  });
+});

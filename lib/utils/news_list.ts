@@ -1,0 +1,395 @@
+// The news list's state: all dEruvers of the user by category, today's bulk mails, and the search
+// and filter panel that works on them. The screen only draws what this holds.
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+
+import { logGAevent } from '../utilities/analytics';
+import { GetBulkmailsBuilder } from './deruver_search_builder';
+import { MultiReqGetNoticesBuilder } from './deruver_mr_search_builder';
+import {
+  dynResultFromEsdJson,
+  getReqDEruverServicesBulkmails,
+  getReqDEruverServicesCategories,
+  getReqDEruverServicesListStatic,
+  type EsdMap,
+} from './esd';
+import { logw } from './log';
+import { ChangeNotifier, ValueNotifier } from './notifiers';
+
+/** A category button of the panel; "-1" is the Bulkmail pseudo-category. */
+export interface ButtonRecord {
+  id: string;
+  category: string;
+  isPress: boolean;
+}
+
+export const BULKMAIL_BUTTON_ID = '-1';
+export const NO_RECORD_TEXT = 'No record was found\n\n Please adjust your search criteria';
+export const DEFAULT_PICTURE = 'assets/images/logo_TOLV_C.png';
+
+/** How long the overlay stays after a failed request, so the user sees something happened. */
+export const FAILURE_OVERLAY_MS = 2000;
+
+const bulkmailButton = (): ButtonRecord => ({
+  id: BULKMAIL_BUTTON_ID,
+  category: 'Bulkmail',
+  isPress: false,
+});
+
+const copyButtons = (records: ButtonRecord[]): ButtonRecord[] => records.map((r) => ({ ...r }));
+
+/** Category ids arrive as numbers; they are matched by their decimal text. */
+const idText = (value: unknown): string => String(value);
+
+/** Text order by character codes, so upper case comes before lower case. */
+const byCodes = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Groups by "categoryid", keys in the order they first occur, each group in list order. */
+export function groupByCategory(list: EsdMap[]): Map<string, EsdMap[]> {
+  const groups = new Map<string, EsdMap[]>();
+  for (const notice of list) {
+    const key = idText(notice.categoryid);
+    const group = groups.get(key);
+    if (group) group.push(notice);
+    else groups.set(key, [notice]);
+  }
+  return groups;
+}
+
+const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2}):(\d{1,2})/;
+
+/** "2024-03-05 14:30:00" shows as "05 Mar 2024"; a text in another form is shown as it is. */
+export function readNewsToDate(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  const m = DATE_TEXT.exec(text);
+  if (!m) return text;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(year, month - 1, day);
+  if (date.getMonth() !== month - 1 || date.getDate() !== day) return text;
+  return format(date, 'dd MMM yyyy', { locale: enUS });
+}
+
+/** Layout of a notice row for the screen's width and the font size factor f. */
+export function noticeRowLayout(screenWidth: number, f: number) {
+  const s = f <= 1 ? f : (430 / screenWidth) * 1.25 * f;
+  const height = (screenWidth / 3) * (9 / 16) * s;
+  const t = height - 21 * f - 5;
+  let g: number;
+  if (f > 1) {
+    g = t / 4 - 1;
+  } else {
+    const e = screenWidth <= 320 ? 0 : (screenWidth - 320) / (f === 1 ? 30 : 40);
+    g = t / 2.5 - e - 1;
+  }
+  return {
+    height,
+    pictureWidth: screenWidth / 3,
+    textLeft: (f < 1 ? (screenWidth / 3) * f : screenWidth / 3) + 5,
+    titleMaxLines: f <= 1 ? 2 : 3,
+    titleMinFontSize: Math.floor(g),
+    gap: 5 * f,
+  };
+}
+
+/** The logical screen size of the news pages' last build. */
+export const screenSize = { screenWidth: 0, screenHeight: 0 };
+
+export function recordScreenSize(screenWidth: number, screenHeight: number): void {
+  screenSize.screenWidth = screenWidth;
+  screenSize.screenHeight = screenHeight;
+}
+
+/** The bulk mail row's height, shared with the home screen's rows. */
+export const bulkmailItemHeight = (f: number): number => 112 * f;
+
+export class NewsListState extends ChangeNotifier {
+  notices: EsdMap[] = [];
+  highlightNotices: EsdMap[] = [];
+  ordinaryNotices: EsdMap[] = [];
+  noticesByCategory = new Map<string, EsdMap[]>();
+  bulkmails: EsdMap[] = [];
+  categoryList: EsdMap[] = [];
+  readonly categoryButtons = new ValueNotifier<ButtonRecord[]>([]);
+  isDescending = true;
+  searchPhase = '';
+  isFilterPanelOpen = false;
+  loading = false;
+  /** The keywords field's own text; Apply and Clear set it. */
+  keywordsText = '';
+
+  savedSearchPhase = '';
+  savedIsDescending = true;
+  savedCategoryButtons: ButtonRecord[] = [];
+
+  private disposed = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  /** The start: the overlay, the lists, then the category buttons. */
+  start(): Promise<void> {
+    this._loadingScreen(true);
+    return this._intiNoticeList(() => this.categoryStep());
+  }
+
+  /** The screen is gone: late replies change nothing. */
+  dispose(): void {
+    this.disposed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.categoryButtons.disposeListeners();
+    this.disposeListeners();
+  }
+
+  private changed(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  _loadingScreen(show: boolean): void {
+    if (this.loading === show || this.disposed) return;
+    this.loading = show;
+    this.changed();
+  }
+
+  private failed(what: string, error: unknown): void {
+    logw(`DERUVER ${what} failed: ${String(error)}`);
+    if (this.disposed) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this._loadingScreen(false);
+    }, FAILURE_OVERLAY_MS);
+    this.timers.add(timer);
+  }
+
+  /** A request and the reading of its reply; either failing hides the overlay a little later. */
+  private async guarded(what: string, work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      this.failed(what, error);
+    }
+  }
+
+  _sortList(list: EsdMap[]): EsdMap[] {
+    const sign = this.isDescending ? -1 : 1;
+    return list.sort((a, b) => sign * byCodes(String(a.postfrom), String(b.postfrom)));
+  }
+
+  get anySelected(): boolean {
+    return this.categoryButtons.value.some((r) => r.isPress);
+  }
+
+  /** The app-bar icon shows a filled filter while a phrase or a category is chosen. */
+  get filterActive(): boolean {
+    return this.searchPhase !== '' || this.anySelected;
+  }
+
+  get hasContent(): boolean {
+    return this.noticesByCategory.size > 0 || this.notices.length > 0 || this.bulkmails.length > 0;
+  }
+
+  async _intiNoticeList(onDone?: () => Promise<void> | void): Promise<void> {
+    try {
+      const reply = await getReqDEruverServicesListStatic();
+      if (this.disposed) return;
+      const notices = dynResultFromEsdJson(reply, 'notices');
+      this.notices = notices;
+      this.ordinaryNotices = this._sortList(notices.filter((n) => Number(n.highlight) === 0));
+      this.highlightNotices = this._sortList(notices.filter((n) => Number(n.highlight) > 0));
+      this.noticesByCategory = groupByCategory(this.ordinaryNotices);
+      this.changed();
+    } catch (error) {
+      this.failed('notice list', error);
+      return;
+    }
+    try {
+      const reply = await getReqDEruverServicesBulkmails();
+      if (this.disposed) return;
+      this.bulkmails = dynResultFromEsdJson(reply, 'bulkmails');
+      this.changed();
+    } catch (error) {
+      this.failed('bulkmail list', error);
+      return;
+    }
+    await onDone?.();
+  }
+
+  private async categoryStep(): Promise<void> {
+    if (this.notices.length === 0) {
+      if (this.bulkmails.length > 0) this.categoryButtons.value = [bulkmailButton()];
+      this._loadingScreen(false);
+      return;
+    }
+    try {
+      const reply = await getReqDEruverServicesCategories();
+      if (this.disposed) return;
+      this.categoryList = dynResultFromEsdJson(reply, 'categories');
+    } catch (error) {
+      this.failed('category list', error);
+      return;
+    }
+    const ids = [...new Set(this.notices.map((n) => idText(n.categoryid)))];
+    const records = ids.map((id) => ({ id, category: this.categoryName(id), isPress: false }));
+    records.sort((a, b) => byCodes(a.category, b.category));
+    if (this.bulkmails.length > 0) records.push(bulkmailButton());
+    this.categoryButtons.value = records;
+    this._loadingScreen(false);
+  }
+
+  /**
+   * The name from the categories reply; a category the reply lacks is named as its notices name
+   * it, so its button is never blank.
+   */
+  private categoryName(id: string): string {
+    const entry = this.categoryList.find((c) => idText(c.id) === id);
+    if (entry && typeof entry.name === 'string') return entry.name;
+    const notice = this.notices.find((n) => idText(n.categoryid) === id);
+    return typeof notice?.category === 'string' ? notice.category : id;
+  }
+
+  // The panel.
+
+  _tapFilterBtn(open?: boolean): void {
+    this.isFilterPanelOpen = open ?? !this.isFilterPanelOpen;
+    if (this.isFilterPanelOpen) {
+      this.savedSearchPhase = this.searchPhase;
+      this.savedIsDescending = this.isDescending;
+      this.savedCategoryButtons = copyButtons(this.categoryButtons.value);
+    } else {
+      this.searchPhase = this.savedSearchPhase;
+      this.isDescending = this.savedIsDescending;
+      this.categoryButtons.value = copyButtons(this.savedCategoryButtons);
+    }
+    this.changed();
+  }
+
+  _updateSearchPhase(text: string): void {
+    this.keywordsText = text;
+    this.searchPhase = text;
+    this.changed();
+  }
+
+  _updateDescendingFlag(): void {
+    this.isDescending = !this.isDescending;
+    this.changed();
+  }
+
+  /** Buttons of the same name are one choice: they flip together. */
+  toggleCategory(name: string): void {
+    for (const record of this.categoryButtons.value) {
+      if (record.category === name) record.isPress = !record.isPress;
+    }
+    this.changed();
+  }
+
+  _reset(): void {
+    this._updateSearchPhase('');
+    this.isDescending = true;
+    const records = this.categoryButtons.value;
+    for (const record of records) record.isPress = false;
+    this.categoryButtons.value = [...records];
+    this.changed();
+  }
+
+  _applyFilterBtn(): void {
+    this.isFilterPanelOpen = false;
+    this.keywordsText = this.searchPhase;
+    if (this.searchPhase !== '') void this._searchNoticeList(this.searchPhase);
+    else if (this.anySelected) void this._filterList();
+    else void this._intiNoticeList();
+    this.changed();
+  }
+
+  private selectedIds(): string[] {
+    return this.categoryButtons.value.filter((r) => r.isPress).map((r) => r.id);
+  }
+
+  async _filterList(): Promise<void> {
+    this._loadingScreen(true);
+    let ids: string[];
+    try {
+      const reply = await getReqDEruverServicesListStatic();
+      if (this.disposed) return;
+      const notices = dynResultFromEsdJson(reply, 'notices');
+      ids = this.selectedIds();
+      this.highlightNotices = [];
+      this.bulkmails = [];
+      this.notices = notices;
+      let ordinary = this._sortList([...notices]);
+      if (ids.length > 0) ordinary = ordinary.filter((n) => ids.includes(idText(n.categoryid)));
+      this.ordinaryNotices = ordinary;
+      this.noticesByCategory = groupByCategory(ordinary);
+      this.changed();
+    } catch (error) {
+      this.failed('notice filter', error);
+      return;
+    }
+    if (!ids.includes(BULKMAIL_BUTTON_ID)) {
+      this._loadingScreen(false);
+      return;
+    }
+    try {
+      const reply = await getReqDEruverServicesBulkmails();
+      if (this.disposed) return;
+      this.bulkmails = dynResultFromEsdJson(reply, 'bulkmails');
+      this.changed();
+      this._loadingScreen(false);
+    } catch (error) {
+      this.failed('bulkmail filter', error);
+    }
+  }
+
+  async _searchNoticeList(phrase: string): Promise<void> {
+    this._loadingScreen(true);
+    let outstanding = 0;
+    const settle = (): void => {
+      outstanding -= 1;
+      if (outstanding === 0) this._loadingScreen(false);
+    };
+    const records = this.categoryButtons.value;
+    const noneSelected = !records.some((r) => r.isPress);
+    this.noticesByCategory = new Map();
+    this.bulkmails = [];
+    this.highlightNotices = [];
+    this.changed();
+
+    const ids = (noneSelected ? records : records.filter((r) => r.isPress)).map((r) => r.id);
+    logGAevent('deruver_search', { keywords: phrase, categories: ids.join(',') });
+    const noticeIds = ids.filter((id) => id !== BULKMAIL_BUTTON_ID);
+    const searches: Promise<void>[] = [];
+
+    if (noticeIds.length > 0 || noneSelected) {
+      const builder = new MultiReqGetNoticesBuilder();
+      builder.title = phrase;
+      builder.categories = noticeIds;
+      outstanding += 1;
+      searches.push(
+        this.guarded('notice search', async () => {
+          const replies = await builder.sendReqs();
+          if (this.disposed) return;
+          this.notices = [];
+          const found = this._sortList(replies.flatMap((r) => dynResultFromEsdJson(r, 'notices')));
+          this.noticesByCategory = groupByCategory(found);
+          this.changed();
+          settle();
+        }),
+      );
+    }
+
+    const bulkmailRecord = records.some((r) => r.id === BULKMAIL_BUTTON_ID);
+    if ((ids.includes(BULKMAIL_BUTTON_ID) && bulkmailRecord) || noneSelected) {
+      const builder = new GetBulkmailsBuilder();
+      builder.subject = phrase;
+      outstanding += 1;
+      searches.push(
+        this.guarded('bulkmail search', async () => {
+          const reply = await builder.getReq();
+          if (this.disposed) return;
+          this.bulkmails = dynResultFromEsdJson(reply, 'bulkmails');
+          this.changed();
+          settle();
+        }),
+      );
+    }
+    if (outstanding === 0) this._loadingScreen(false);
+    await Promise.all(searches);
+  }
+}
