@@ -1,0 +1,155 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { captureLog } from '../test/log_capture';
+import { resetAppGlobals } from './init';
+import { LoginStatusProvider } from './login_status_provider';
+import { installMemoryPlatform, type MemoryPlatform } from './platform/memory';
+import { ProfileScreen } from './profile';
+import { resetRouteState } from './route_state';
+import { ScreenContextProvider } from './screen_context';
+import { resetShellState, shellState } from './utilities';
+import { overrideBuildSettings, resetBuildSettings } from './utils/build_settings';
+import { resetUrlHandlerState, urlHandlerState } from './utils/url_handler_state';
+import { CASAuth, gLoginStatus, Identity, resetLoginStatus } from './utils/user_simul';
+
+let p: MemoryPlatform;
+
+beforeEach(() => {
+  p = installMemoryPlatform();
+  resetAppGlobals();
+  resetLoginStatus();
+  resetShellState();
+  resetRouteState();
+  resetUrlHandlerState();
+  resetBuildSettings();
+  overrideBuildSettings({ KIVPORTAL_HOST: 'cas.kiv.example' });
+  Dimensions.set({ window: { width: 430, height: 900, scale: 2, fontScale: 1 } });
+});
+
+function renderProfile() {
+  const context = p.navigator.currentScreen()!;
+  return render(
+    <LoginStatusProvider value={gLoginStatus}>
+      <ScreenContextProvider value={context}>
+        <ProfileScreen />
+      </ScreenContextProvider>
+    </LoginStatusProvider>,
+  );
+}
+
+function signOn(identity: Identity, number: string, name: string) {
+  const auth = new CASAuth();
+  auth.userNumber = number;
+  auth.userName = name;
+  act(() => gLoginStatus.setCASAuthAndIdentity(auth, identity));
+}
+
+const webViewPushes = () => p.navigator.pushed.filter((r) => r.name === '/defWebView').length;
+// The face turned away is hidden from the user (and from queries).
+const detailsShown = () => screen.queryByTestId('profile-card-details-face') !== null;
+
+describe('guest', () => {
+  it('opens the login screen once per tap on the Profile tab', async () => {
+    shellState.profileTabJustSelected = true;
+    const log = captureLog();
+    const view = renderProfile();
+    await waitFor(() => expect(webViewPushes()).toBe(1));
+    log.stop();
+    expect(log.lines).toContain('need to do login');
+    expect(urlHandlerState).toMatchObject({
+      dwvTitle: 'Login',
+      urlToLoad: '',
+      loadUrlOnCreate: false,
+    });
+
+    // Closing the login screen brings the tab back without a second login screen.
+    act(() => p.navigator.pop());
+    view.rerender(
+      <LoginStatusProvider value={gLoginStatus}>
+        <ScreenContextProvider value={p.navigator.currentScreen()!}>
+          <ProfileScreen />
+        </ScreenContextProvider>
+      </LoginStatusProvider>,
+    );
+    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    expect(webViewPushes()).toBe(1);
+  });
+
+  it('opened as a route asks for no login until "Login" is tapped', async () => {
+    renderProfile();
+    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    expect(webViewPushes()).toBe(0);
+
+    fireEvent.press(screen.getByTestId('profile-login'));
+    await waitFor(() => expect(webViewPushes()).toBe(1));
+    // A second tap while the login screen is open is ignored.
+    fireEvent.press(screen.getByTestId('profile-login'));
+    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    expect(webViewPushes()).toBe(1);
+  });
+});
+
+describe('signed-in card', () => {
+  it.each([
+    [Identity.student, '3123456789', 'University Number: \n3123456789', 'STUDENT REGISTRATION'],
+    [Identity.staff, '12345', 'Staff Number: 12345', 'STAFF'],
+  ])(
+    'a %s sees the card turn to its details after a sign-on',
+    async (identity, number, line, caption) => {
+      renderProfile();
+      expect(screen.getByTestId('profile-login')).toBeTruthy();
+
+      signOn(identity, number, 'Chan Tai Man');
+      expect(screen.queryByTestId('profile-login')).toBeNull();
+      expect(screen.getByText('My Profile')).toBeTruthy();
+      await waitFor(() => expect(detailsShown()).toBe(true));
+      expect(screen.getByTestId('profile-name')).toHaveTextContent('Chan Tai Man');
+      expect(screen.getByTestId('profile-number').props.children).toBe(line);
+      const captionText = screen.getByTestId('profile-caption');
+      expect(captionText).toHaveTextContent(caption);
+      expect(captionText).toHaveStyle({ fontSize: 14, fontWeight: 'bold' });
+
+      // A tap turns it back; no automatic turn follows.
+      fireEvent.press(screen.getByTestId('profile-card'));
+      await act(async () => new Promise((r) => setTimeout(r, 30)));
+      expect(detailsShown()).toBe(false);
+      expect(screen.getByTestId('profile-card-title-face')).toBeTruthy();
+    },
+  );
+
+  it('scales the caption with the screen width', async () => {
+    Dimensions.set({ window: { width: 215, height: 800, scale: 2, fontScale: 1 } });
+    signOn(Identity.staff, '12345', 'Lee');
+    renderProfile();
+    await waitFor(() => expect(detailsShown()).toBe(true));
+    expect(screen.getByTestId('profile-caption')).toHaveStyle({ fontSize: 7 });
+  });
+
+  it('goes back to the guest view after a logout', async () => {
+    signOn(Identity.staff, '12345', 'Lee');
+    renderProfile();
+    act(() => gLoginStatus.clearAll());
+    expect(screen.getByTestId('profile-login')).toBeTruthy();
+  });
+
+  it('opens the portal logout page from "Logout"', async () => {
+    signOn(Identity.student, '3123456789', 'Chan');
+    renderProfile();
+    fireEvent.press(screen.getByTestId('profile-logout'));
+    expect(webViewPushes()).toBe(1);
+    expect(urlHandlerState).toMatchObject({
+      dwvTitle: 'Logout',
+      urlToLoad: 'https://cas.kiv.example/cas/mobilelogout',
+      loadUrlOnCreate: true,
+    });
+  });
+
+  it('does nothing on "Logout" when its screen is covered', async () => {
+    signOn(Identity.student, '3123456789', 'Chan');
+    renderProfile();
+    act(() => void p.navigator.pushNamed('/settingsDetail'));
+    fireEvent.press(screen.getByTestId('profile-logout'));
+    expect(webViewPushes()).toBe(0);
+  });
+});
