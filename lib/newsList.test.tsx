@@ -384,4 +384,33 @@ describe('the search and filter panel', () => {
       CATEGORIES.pop();
     }
   });
+
+  it.each([
+    ['a filter whose notice list fails keeps the lists', '7', '', 7],
+    ['a search whose notice search fails keeps what was emptied', '', 'exam', 0],
+  ])('%s and hides the overlay 2 seconds later', async (_c, id, phrase, noticesLeft) => {
+    await show();
+    jest.useFakeTimers();
+    try {
+      openPanel();
+      if (id !== '') fireEvent.press(screen.getByTestId(`news-category-${id}`));
+      if (phrase !== '') fireEvent.changeText(screen.getByTestId('news-keywords'), phrase);
+      content.notices = new Error('connection reset');
+      content.searchNotices = () => {
+        throw new Error('search broke');
+      };
+      fireEvent.press(screen.getByTestId('news-apply'));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1900);
+      });
+      expect(screen.getByTestId('news-loading')).toBeTruthy();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(200);
+      });
+      expect(screen.queryByTestId('news-loading')).toBeNull();
+      expect(screen.queryAllByTestId(/^news-notice-/)).toHaveLength(noticesLeft);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
+import { Constant } from './constant';
 import { appGlobals } from './init';
 import { NewsFilterPanel } from './news_filter_panel';
 import type { ScreenContext } from './platform/navigator';
@@ -21,7 +22,6 @@ import { useScreenContext } from './screen_context';
 import { useListenable } from './use_listenable';
 import { showBulkmailPage, showDEruverPage, type EsdMap } from './utils/esd';
 import {
-  bulkmailItemHeight,
   NewsListState,
   NO_RECORD_TEXT,
   noticeRowLayout,
@@ -84,7 +84,7 @@ function NoticeRow({ notice, context }: { notice: EsdMap; context: ScreenContext
 function BulkmailRow({ mail, context }: { mail: EsdMap; context: ScreenContext }) {
   const f = appGlobals.gFontWeight;
   const { screenWidth } = screenSize;
-  const height = bulkmailItemHeight(f);
+  const height = Constant.itemHeight;
   const thumbnail = mail.thumbnail;
   const hasPicture = typeof thumbnail === 'string';
   return (

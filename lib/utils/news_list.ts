@@ -99,9 +99,6 @@ export function recordScreenSize(screenWidth: number, screenHeight: number): voi
   screenSize.screenHeight = screenHeight;
 }
 
-/** The bulk mail row's height, shared with the home screen's rows. */
-export const bulkmailItemHeight = (f: number): number => 112 * f;
-
 export class NewsListState extends ChangeNotifier {
   notices: EsdMap[] = [];
   highlightNotices: EsdMap[] = [];
