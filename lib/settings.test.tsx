@@ -1,0 +1,160 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Constant, resetConstant } from './constant';
+import { installHooks, resetAppGlobals, resetHooks } from './init';
+import { installMemoryPlatform, MemoryDevice, type MemoryPlatform } from './platform/memory';
+import { resetRouteState } from './route_state';
+import { ScreenContextProvider } from './screen_context';
+import { SettingsScreen } from './settings';
+import { resetAboutTapState, setFontWeight } from './settings_service';
+import { setUncaughtSink } from './utils/background';
+import { overrideBuildSettings, resetBuildSettings } from './utils/build_settings';
+import { localConfigSet, resetLocalConfigCache } from './utils/local_config';
+import { quickLinkState, resetQuickLinkState } from './utils/quick_link';
+import { resetUrlHandlerState, urlHandlerState } from './utils/url_handler_state';
+import { resetLoginStatus } from './utils/user_simul';
+
+let p: MemoryPlatform;
+let events: string[];
+let uncaught: unknown[];
+
+function setup(device?: MemoryDevice) {
+  p = installMemoryPlatform({ device: device ?? new MemoryDevice() });
+  events = [];
+  installHooks({
+    isAnalyticsNullFp: () => false,
+    logGAeventFp: (name, _kivno, _type, url) => events.push(url ? `${name} ${url}` : name),
+  });
+}
+
+beforeEach(() => {
+  setup();
+  resetAppGlobals();
+  resetConstant();
+  resetLocalConfigCache();
+  resetLoginStatus();
+  resetRouteState();
+  resetUrlHandlerState();
+  resetAboutTapState();
+  resetQuickLinkState();
+  resetBuildSettings();
+  overrideBuildSettings({
+    WEBSITE_HOST: 'www.kiv.example',
+    MTAVRO_HOST: 'app.kiv.example',
+    KIVPORTAL_HOST: 'cas.kiv.example',
+  });
+  uncaught = [];
+  setUncaughtSink((error) => uncaught.push(error));
+});
+
+afterEach(() => {
+  setUncaughtSink(null);
+  resetHooks();
+});
+
+function renderOn(page: React.ReactElement) {
+  return render(
+    <PaperProvider>
+      <ScreenContextProvider value={p.navigator.currentScreen()!}>{page}</ScreenContextProvider>
+    </PaperProvider>,
+  );
+}
+
+const fontSizeOf = (text: string) => {
+  const style = [screen.getByText(text).props.style].flat(Infinity);
+  return Object.assign({}, ...style).fontSize as number;
+};
+
+describe('Settings page', () => {
+  it('lists its five entries in order', () => {
+    renderOn(<SettingsScreen />);
+    const titles = ['Settings', 'Quick Access', 'Privacy Policy', 'Contact Us', 'About KIV App'];
+    for (const title of titles) expect(screen.getByRole('button', { name: title })).toBeTruthy();
+    const order = titles.map((t) => JSON.stringify(screen.toJSON()).indexOf(`"${t}"`));
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+  });
+
+  it('takes the font size chosen in the detail screen for its titles and the home rows', async () => {
+    renderOn(<SettingsScreen />);
+    expect(Constant.itemHeight).toBe(112);
+    fireEvent.press(screen.getByTestId('settings-detail-entry'));
+    expect(p.navigator.names()).toEqual(['/', '/settingsDetail']);
+
+    setFontWeight(1.5);
+    // Still 112 while the detail screen is open: the home rows change only when it closes.
+    expect(Constant.itemHeight).toBe(112);
+    await act(async () => p.navigator.pop());
+    expect(Constant.itemHeight).toBe(168);
+    expect(fontSizeOf('Quick Access')).toBe(30);
+  });
+
+  it('reloads Quick Access when the editor closes', async () => {
+    renderOn(<SettingsScreen />);
+    fireEvent.press(screen.getByTestId('settings-quick-access-entry'));
+    expect(p.navigator.names()).toEqual(['/', '/myFavourites']);
+    expect(quickLinkState.quickLink).toEqual([]);
+    // The editor stored two empty slots.
+    await localConfigSet('quick_link', '[{"uid":""},{"uid":""}]');
+    await act(async () => p.navigator.pop());
+    await waitFor(() => expect(quickLinkState.quickLink).toHaveLength(2));
+  });
+
+  it.each([
+    [
+      'settings-privacy-entry',
+      'Privacy Policy',
+      'https://www.kiv.example/en/about/policies/privacy-policy',
+      ['view_privacy_policy_page https://www.kiv.example/en/about/policies/privacy-policy'],
+    ],
+    [
+      'settings-contact-entry',
+      'Contact Us',
+      'https://app.kiv.example/mobile-app/contact-us.html',
+      [],
+    ],
+  ])('%s opens the public page %j', (testID, title, url, expectedEvents) => {
+    renderOn(<SettingsScreen />);
+    fireEvent.press(screen.getByTestId(testID));
+    expect(p.navigator.names()).toEqual(['/', '/defWebView']);
+    expect(urlHandlerState).toMatchObject({
+      dwvTitle: title,
+      urlToLoad: url,
+      loadUrlOnCreate: true,
+    });
+    expect(events).toEqual(expectedEvents);
+  });
+});
+
+describe('About dialog', () => {
+  it('shows the version, and the build line only from the 22nd quick tap', async () => {
+    setup(new MemoryDevice({ package: { version: '2.4.0' } }));
+    renderOn(<SettingsScreen />);
+    const tap = async () => {
+      fireEvent.press(screen.getByTestId('settings-about-entry'));
+      await screen.findByTestId('about-dialog');
+    };
+    await tap();
+    expect(screen.getByText('KIV App')).toBeTruthy();
+    expect(screen.getByText('2.4.0')).toBeTruthy();
+    for (let i = 0; i < 20; i += 1) await tap();
+    expect(screen.queryByTestId('about-build-line')).toBeNull();
+    await tap();
+    expect(screen.getByTestId('about-build-line')).toHaveTextContent(
+      /^NDEBUG=true KIVPORTAL_HOST=cas\.kiv\.example /,
+    );
+
+    fireEvent.press(screen.getByTestId('about-close'));
+    await waitFor(() => expect(screen.queryByTestId('about-dialog')).toBeNull());
+  });
+
+  it('shows nothing when the package query fails', async () => {
+    const device = new MemoryDevice();
+    device.packageInfo = () => Promise.reject(new Error('no package info'));
+    setup(device);
+    renderOn(<SettingsScreen />);
+    fireEvent.press(screen.getByTestId('settings-about-entry'));
+    await waitFor(() => expect(uncaught).toHaveLength(1));
+    expect(screen.queryByTestId('about-dialog')).toBeNull();
+  });
+});
