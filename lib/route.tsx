@@ -8,6 +8,7 @@ import { useEffect, useMemo, type ReactElement } from 'react';
 import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { CornerScreen } from './corner';
 import { StatusBannerHost } from './platform/native/banner';
 import {
   navigatorKey,
@@ -118,6 +119,16 @@ export function onGenerateRouteHandler(settings: RouteSettings): PageRoute | nul
           </SafeAreaView>
         ),
       };
+    case '/corner':
+      return {
+        transition: 'slideUp',
+        buildPage: () =>
+          safe(
+            <ScrollView>
+              <CornerScreen />
+            </ScrollView>,
+          ),
+      };
     case '/newsList':
       return { transition: 'standard', buildPage: () => safe(<NewsListScreen />) };
     case '/newsDetail': {
@@ -138,6 +149,7 @@ export const routeTransitions: Record<string, Transition> = {
   [DEF_WEB_VIEW_ROUTE]: 'none',
   [DEF_MSG_VIEW_ROUTE]: 'none',
   '/notification': 'standard',
+  '/corner': 'slideUp',
   '/newsList': 'standard',
   '/newsDetail': 'standard',
 };
