@@ -110,7 +110,8 @@ export class NewsListState extends ChangeNotifier {
   isDescending = true;
   searchPhase = '';
   isFilterPanelOpen = false;
-  loading = false;
+  /** Up from the start, so the first frame does not flash the empty-list text. */
+  loading = true;
   /** The keywords field's own text; Apply and Clear set it. */
   keywordsText = '';
 
