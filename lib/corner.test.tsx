@@ -67,6 +67,9 @@ function show(context: ScreenContext = home) {
 const labels = () =>
   screen.queryAllByTestId(/^corner-icon-/).map((tile) => tile.props.accessibilityLabel as string);
 
+const withoutPicture = () =>
+  labels().filter((label) => screen.queryByTestId(`corner-picture-${label}`) === null);
+
 function corner(list: Record<string, unknown>[]): CornerCache {
   return CornerCache.fromJson({ cachehash: 'h1', list });
 }
@@ -97,6 +100,7 @@ describe('which corner a user sees', () => {
     expect(labels()).toEqual(PUBLIC_IN_ORDER);
     expect(screen.getByTestId('corner-name')).toHaveTextContent('Public Corner');
     expect(screen.getByTestId('corner-login')).toBeOnTheScreen();
+    expect(withoutPicture()).toEqual([]);
   });
 
   it.each([
@@ -125,6 +129,7 @@ describe('which corner a user sees', () => {
       expect(shown).toEqual(expect.arrayContaining(has));
       for (const label of lacks) expect(shown).not.toContain(label);
       expect(screen.queryByTestId('corner-login')).toBeNull();
+      expect(withoutPicture()).toEqual([]);
     },
   );
 
@@ -165,6 +170,17 @@ describe('server-driven corners', () => {
     ]);
     show();
     expect(labels()).toEqual(['Bus', 'Zebra', 'apple', 'zoo']);
+  });
+
+  it('draws the picture the server sent, and none for an icon sent without one', () => {
+    dynCornerPublic.value = corner([
+      { ...entry('Canteen', 1), icon: 'iVBORw0KGgo=' },
+      entry('Sports', 2),
+    ]);
+    show();
+    expect(labels()).toEqual(['Canteen', 'Sports']);
+    expect(screen.getByTestId('corner-picture-Canteen')).toBeOnTheScreen();
+    expect(screen.queryByTestId('corner-picture-Sports')).toBeNull();
   });
 
   it('follows a new public corner when the session notifies', () => {

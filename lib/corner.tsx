@@ -51,7 +51,9 @@ function CornerTile({
       style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
       onPress={onTap}
     >
-      <View style={styles.picture}>{picture}</View>
+      <View style={styles.picture} testID={picture ? `corner-picture-${label}` : undefined}>
+        {picture}
+      </View>
       <AppText size={14} numberOfLines={1} minimumFontScale={0.4} style={styles.tileLabel}>
         {label}
       </AppText>
@@ -189,8 +191,9 @@ function CenterContent({
   const tileHeight = shape.aspectRatio > 0 ? tileWidth / shape.aspectRatio : 0;
   return (
     <View testID="corner-grid" style={[styles.grid, { minHeight: shape.minHeight }]}>
-      {tiles.map((tile) => (
-        <View key={tile.key} style={{ width: tileWidth, height: tileHeight }}>
+      {tiles.map((tile, index) => (
+        // The server may send two icons with the same uid and label.
+        <View key={`${index}-${tile.key}`} style={{ width: tileWidth, height: tileHeight }}>
           {tile}
         </View>
       ))}
