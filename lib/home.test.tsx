@@ -1,0 +1,308 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { resetConstant } from './constant';
+import { HomeScreen, HomeScreenController } from './home';
+import { setQuickAccessSource, type QuickAccessSource } from './home_quick_access';
+import { homeTiming } from './home_state';
+import { installHooks, resetAppGlobals, resetHooks } from './init';
+import type { HttpRequest } from './platform/http';
+import { installMemoryPlatform, MemoryHttp, type MemoryPlatform } from './platform/memory';
+import type { ScriptedReply } from './platform/memory/http';
+import { resetRouteState } from './route_state';
+import { ScreenContextProvider } from './screen_context';
+import { resetBuildSettings } from './utils/build_settings';
+import { CornerCache, DynCornerItem, dynCornerPublic, resetDynCorners } from './utils/dyn_corner';
+import { urlHandlerState } from './utils/url_handler_state';
+import { resetLoginStatus } from './utils/user_simul';
+import { resetConfig } from './utils/web_config';
+
+const SITE = 'https://www.kiv.example';
+// The first load parses a feed and its pages; a busy machine needs more than the default second.
+const LOADED = { timeout: 5000 };
+
+const NOTICES = [
+  { id: 11, title: 'Open day', thumbnail: `${SITE}/n/11.png`, highlight: 1 },
+  { id: 12, title: 'Routine notice', thumbnail: '', highlight: 0 },
+  { id: 13, title: 'Library move', thumbnail: '', highlight: 2 },
+  { id: 14, title: 'Sports gala', thumbnail: `${SITE}/n/14.png`, highlight: 1 },
+];
+
+const FACULTIES = [
+  { name: 'Faculty of Arts', image: `${SITE}/f/arts.png`, url: 'https://arts.kiv.example/' },
+  { name: 'Engineering', image: '', url: 'https://eng.kiv.example/' },
+];
+
+let p: MemoryPlatform;
+let events: string[];
+let releases: number;
+let failing: Set<'notices' | 'feed' | 'config'>;
+
+const json = (value: unknown): ScriptedReply => ({ status: 200, body: JSON.stringify(value) });
+
+function feed(): string {
+  const items = Array.from(
+    { length: releases },
+    (_, i) =>
+      `<item><title>Release ${i}</title><link>${SITE}/en/press-releases/2026/r${i}</link>` +
+      `<pubDate>Tue, 05 Mar 2024 18:30:00 +0800</pubDate></item>`,
+  ).join('');
+  return `<?xml version="1.0"?><rss version="2.0"><channel><title>Press</title>${items}</channel></rss>`;
+}
+
+function server(request: HttpRequest): ScriptedReply {
+  const url = new URL(request.url);
+  if (url.pathname.endsWith('/GetNotices2')) {
+    return failing.has('notices') ? { body: 'not json', status: 200 } : json({ notices: NOTICES });
+  }
+  if (url.pathname === '/en/press-releases/rss') {
+    return failing.has('feed') ? { ioError: 'reset' } : { status: 200, body: feed() };
+  }
+  if (url.pathname.startsWith('/en/press-releases/2026/')) {
+    const slug = url.pathname.split('/').pop();
+    // The second release's page has no slider, so its card shows the default picture.
+    const slider =
+      slug === 'r1' ? '' : `<div class="swiper-slide"><img src="/p/${slug}.png"></div>`;
+    return { status: 200, body: `<html><body>${slider}</body></html>` };
+  }
+  if (url.pathname === '/mobile-app/api/config') {
+    return failing.has('config')
+      ? { ioError: 'refused' }
+      : json({ msg: 'OK', data: { faculty_links: FACULTIES } });
+  }
+  return { status: 404 };
+}
+
+function renderHome(controller = new HomeScreenController()) {
+  const context = p.navigator.currentScreen()!;
+  render(
+    <ScreenContextProvider value={context}>
+      <HomeScreen controller={controller} />
+    </ScreenContextProvider>,
+  );
+  return controller;
+}
+
+const feedRequests = () => p.http.requests.filter((r) => r.url.endsWith('/rss'));
+const configRequests = () => p.http.requests.filter((r) => r.url.includes('/api/config'));
+
+function cornerItem(uid: string, displayStr: string, fullUrl = ''): DynCornerItem {
+  return Object.assign(new DynCornerItem(), {
+    uid,
+    uniqueId: Number(uid),
+    displayStr,
+    fullUrl,
+    iconBytes: new Uint8Array([137, 80, 78, 71]),
+  });
+}
+
+function publicCornerOf(...items: DynCornerItem[]): void {
+  const cache = new CornerCache();
+  cache.items = items;
+  dynCornerPublic.value = cache;
+}
+
+function quickAccess(list: DynCornerItem[]): QuickAccessSource & { loads: number } {
+  const source = {
+    loads: 0,
+    current: () => list,
+    load: async () => {
+      source.loads += 1;
+    },
+    seedIfDue: () => undefined,
+  };
+  setQuickAccessSource(source);
+  return source;
+}
+
+beforeEach(() => {
+  p = installMemoryPlatform({ http: new MemoryHttp(server) });
+  for (let i = 0; i < 12; i++) {
+    p.images.sizes.set(
+      `${SITE}/p/r${i}.png`,
+      i === 2 ? { width: 600, height: 900 } : { width: 1200, height: 675 },
+    );
+  }
+  resetBuildSettings();
+  resetAppGlobals();
+  resetLoginStatus();
+  resetConfig();
+  resetConstant();
+  resetDynCorners();
+  resetRouteState();
+  setQuickAccessSource(null);
+  homeTiming.failureDelayMs = 0;
+  releases = 3;
+  failing = new Set();
+  events = [];
+  resetHooks();
+  installHooks({
+    isAnalyticsNullFp: () => false,
+    logGAeventFp: (name) => void events.push(name),
+  });
+});
+
+describe('the blocks', () => {
+  it('shows the highlighted notices with their dots, the press cards and the faculty tiles', async () => {
+    renderHome();
+    await screen.findByText('Release 0', {}, LOADED);
+    const carousel = screen.UNSAFE_getByProps({ autoplayInterval: 4000 });
+    const slides = carousel.props.data as { title: string }[];
+    expect(slides.map((n) => n.title)).toEqual(['Open day', 'Library move', 'Sports gala']);
+    expect(screen.getAllByTestId(/^home-dot-/)).toHaveLength(3);
+    expect(screen.getByTestId('home-dot-0').props.accessibilityState).toEqual({ selected: true });
+
+    expect(screen.getAllByTestId(/^home-press-\d+$/)).toHaveLength(3);
+    expect(screen.getAllByText('05 Mar 2024')).toHaveLength(3);
+    // A wide picture fades to the right; a page without picture gives the default one, also wide;
+    // a portrait picture fades at both sides.
+    expect(screen.getByTestId('home-press-fade-right-0')).toBeTruthy();
+    expect(screen.getByTestId('home-press-fallback-1')).toBeTruthy();
+    expect(screen.getByTestId('home-press-fade-right-1')).toBeTruthy();
+    expect(screen.getByTestId('home-press-fade-sides-2')).toBeTruthy();
+
+    await screen.findByText('Faculty of Arts', {}, LOADED);
+    expect(screen.getByText('Engineering')).toBeTruthy();
+    // The slider draws only the slides in view; each is drawn the same way.
+    const second = render(carousel.props.renderItem({ item: slides[1], index: 1 }));
+    expect(second.getByText('Library move')).toBeTruthy();
+    expect(second.getByTestId('home-highlight-fallback-1')).toBeTruthy();
+  });
+
+  it('moves the dark dot to the slide the slider shows', async () => {
+    renderHome();
+    await screen.findByText('Open day', {}, LOADED);
+    const carousel = screen.UNSAFE_getByProps({ autoplayInterval: 4000 });
+    expect(carousel.props).toMatchObject({ loop: true, autoplay: true });
+    act(() => carousel.props.onSnapToItem(1));
+    expect(screen.getByTestId('home-dot-1').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('home-dot-0').props.accessibilityState).toEqual({ selected: false });
+  });
+
+  it('shows ten cards for a feed of eleven releases', async () => {
+    releases = 11;
+    renderHome();
+    await screen.findByText('Release 9', {}, LOADED);
+    expect(screen.getAllByTestId(/^home-press-\d+$/)).toHaveLength(10);
+    expect(screen.queryByText('Release 10')).toBeNull();
+  });
+
+  it.each([
+    ['notices', 'home-highlights-none'],
+    ['feed', 'home-press-none'],
+    ['config', 'home-faculties-none'],
+  ] as const)('a failed %s load says "No record was found" in its block only', async (what, id) => {
+    failing.add(what);
+    renderHome();
+    await screen.findByTestId(id, {}, LOADED);
+    expect(screen.getAllByText('No record was found')).toHaveLength(1);
+  });
+});
+
+describe('taps', () => {
+  it.each([
+    ['home-highlight-0', 'view_deruver', '/defWebView'],
+    ['home-press-0', 'view_press', '/defWebView'],
+    ['home-all-press', 'view_all_press', '/defWebView'],
+    ['home-all-news', 'view_all_news', '/newsList'],
+    ['home-default-maps', 'view_maps_page', '/defWebView'],
+  ])('%s records %s and opens %s', async (testID, event, route) => {
+    renderHome();
+    await screen.findByText('Release 0', {}, LOADED);
+    fireEvent.press(screen.getByTestId(testID));
+    expect(events).toEqual([event]);
+    expect(p.navigator.pushed.map((r) => r.name)).toEqual([route]);
+  });
+
+  it('opens a highlighted notice by its id', async () => {
+    renderHome();
+    await screen.findByText('Open day', {}, LOADED);
+    const carousel = screen.UNSAFE_getByProps({ autoplayInterval: 4000 });
+    const third = render(carousel.props.renderItem({ item: carousel.props.data[2], index: 2 }));
+    fireEvent.press(third.getByTestId('home-highlight-2'));
+    expect(urlHandlerState.urlToLoad).toMatch(/ViewNotice\?media=app&noticeid=14$/);
+  });
+
+  it('opens a faculty outside the app', async () => {
+    renderHome();
+    fireEvent.press(await screen.findByTestId('home-faculty-1', {}, LOADED));
+    expect(events).toEqual(['view_faculty']);
+    expect(p.launcher.calls).toEqual([
+      { op: 'launch', url: 'https://eng.kiv.example/', mode: 'externalApplication' },
+    ]);
+  });
+});
+
+describe('Quick Access', () => {
+  const labels = ['KIV Moodle', 'Libraries', 'Maps', 'Timetable', 'Shuttle Bus', 'Employment'];
+
+  it('shows the six default icons before the public corner is there, whatever is stored', async () => {
+    quickAccess([cornerItem('5', 'Email')]);
+    renderHome();
+    await screen.findByText('Release 0', {}, LOADED);
+    for (const label of labels) expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.queryByText('Email')).toBeNull();
+  });
+
+  it('shows the stored icons once the public corner is there, and opens one', async () => {
+    const email = cornerItem('5', 'Email', 'https://mail.kiv.example/');
+    quickAccess([
+      new DynCornerItem(),
+      new DynCornerItem(),
+      new DynCornerItem(),
+      new DynCornerItem(),
+      email,
+      new DynCornerItem(),
+    ]);
+    renderHome();
+    await screen.findByText('Release 0', {}, LOADED);
+    act(() => publicCornerOf(email));
+    // One row: blank, icon, blank.
+    expect(screen.getByTestId('home-quick-blank-0')).toBeTruthy();
+    expect(screen.getByTestId('home-quick-1')).toBeTruthy();
+    expect(screen.getByTestId('home-quick-blank-2')).toBeTruthy();
+    expect(screen.queryByText('Maps')).toBeNull();
+    fireEvent.press(screen.getByTestId('home-quick-1'));
+    expect(urlHandlerState.urlToLoad).toBe('https://mail.kiv.example/');
+    expect(p.navigator.pushed.map((r) => r.name)).toEqual(['/defWebView']);
+  });
+
+  it('shows a withdrawn icon struck through and not tappable, and six empty slots as none', async () => {
+    const withdrawn = Object.assign(new DynCornerItem(), { uid: '0' });
+    publicCornerOf(cornerItem('5', 'Email'));
+    quickAccess([withdrawn, new DynCornerItem(), new DynCornerItem()]);
+    renderHome();
+    await screen.findByText('Release 0', {}, LOADED);
+    expect(screen.getByText('[Depreciated]')).toBeTruthy();
+    fireEvent.press(screen.getByText('[Depreciated]'));
+    expect(p.navigator.pushed).toEqual([]);
+
+    quickAccess(Array.from({ length: 6 }, () => new DynCornerItem()));
+    act(() => publicCornerOf(cornerItem('6', 'Printing')));
+    expect(screen.getByText('No Quick Access')).toBeTruthy();
+  });
+
+  it('reloads the list when the editor closes', async () => {
+    const source = quickAccess([]);
+    renderHome();
+    await screen.findByText('Release 0', {}, LOADED);
+    const before = source.loads;
+    fireEvent.press(screen.getByTestId('home-quick-settings'));
+    expect(p.navigator.pushed.map((r) => r.name)).toEqual(['/myFavourites']);
+    await act(async () => p.navigator.pop());
+    await waitFor(() => expect(source.loads).toBe(before + 1));
+  });
+});
+
+describe('refresh', () => {
+  it('reloads the notices and the feed but not a configuration with faculty links', async () => {
+    const controller = renderHome();
+    await screen.findByText('Faculty of Arts', {}, LOADED);
+    await screen.findByText('Release 0', {}, LOADED);
+    releases = 4;
+    act(() => controller.refresh());
+    await screen.findByText('Release 3', {}, LOADED);
+    expect(feedRequests()).toHaveLength(2);
+    expect(configRequests()).toHaveLength(1);
+    expect(screen.getByText('Faculty of Arts')).toBeTruthy();
+  });
+});

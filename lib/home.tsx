@@ -1,0 +1,664 @@
+// The home tab: today's highlighted notices, Quick Access, the latest press releases and the
+// faculty links. The loading and the decisions live in home_state.ts.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image, type ImageContentFit } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { fromUint8Array } from 'js-base64';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type DimensionValue,
+} from 'react-native';
+import { Easing } from 'react-native-reanimated';
+import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
+
+import {
+  HomeState,
+  iconGridShape,
+  quickAccessView,
+  type HomeScreenController,
+  type PressCardSlot,
+} from './home_state';
+import { homeQuickAccess } from './home_quick_access';
+import { appGlobals } from './init';
+import { port } from './platform';
+import type { ScreenContext } from './platform/navigator';
+import { useScreenContext } from './screen_context';
+import { useListenable } from './use_listenable';
+import {
+  logGAevent,
+  showDynCornerItemPage,
+  showEmploymentPage,
+  showFacultyItemPage,
+  showLibPage,
+  showMapsPage,
+  showMoodlePage,
+  showPressItemPage,
+  showPressPage,
+  showTimetablePage,
+} from './utilities';
+import { unawaited } from './utils/background';
+import {
+  dynCornerPublic,
+  dynCornerStaff,
+  dynCornerStudent,
+  type DynCornerItem,
+} from './utils/dyn_corner';
+import { showDEruverPage, type EsdMap } from './utils/esd';
+import { externLaunchShuttleApp } from './utils/extern_launch';
+import { readDetailToDate } from './utils/press_rss';
+import { config, type FacultyLink } from './utils/web_config';
+import { AppText } from './widgets/app_text';
+import { brandColor } from './widgets/colors';
+import { ValueListenableBuilderMix } from './widgets/value_listenable_builder_mix';
+
+export { HomeScreenController } from './home_state';
+
+const noticeFallback = require('../assets/images/logo_CE_C.png') as number;
+const pressFallback = require('../assets/images/logo_TOLV_C.png') as number;
+
+const defaultIconPictures = {
+  kiv_moodle: require('../assets/icons/green/kiv_moodle.png') as number,
+  libraries: require('../assets/icons/green/libraries.png') as number,
+  maps: require('../assets/icons/green/maps.png') as number,
+  timetable: require('../assets/icons/green/timetable.png') as number,
+  shuttle_bus: require('../assets/icons/green/shuttle_bus.png') as number,
+  employment: require('../assets/icons/green/employment.png') as number,
+};
+
+const defaultIcons: {
+  label: string;
+  picture: keyof typeof defaultIconPictures;
+  open: (context: ScreenContext) => void;
+}[] = [
+  { label: 'KIV Moodle', picture: 'kiv_moodle', open: showMoodlePage },
+  { label: 'Libraries', picture: 'libraries', open: showLibPage },
+  { label: 'Maps', picture: 'maps', open: showMapsPage },
+  { label: 'Timetable', picture: 'timetable', open: showTimetablePage },
+  {
+    label: 'Shuttle Bus',
+    picture: 'shuttle_bus',
+    open: () => unawaited(externLaunchShuttleApp()),
+  },
+  { label: 'Employment', picture: 'employment', open: showEmploymentPage },
+];
+
+const NO_RECORD = 'No record was found';
+
+/** A network picture with an indicator while it loads; a picture that fails leaves its area empty. */
+function NetworkPicture({
+  uri,
+  fit,
+  style,
+  indicatorHeight,
+  testID,
+}: {
+  uri: string;
+  fit: ImageContentFit;
+  style: object;
+  indicatorHeight?: number;
+  testID?: string;
+}) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const [progress, setProgress] = useState<number | null>(null);
+  return (
+    <View style={style}>
+      {state !== 'failed' ? (
+        <Image
+          testID={testID}
+          source={{ uri }}
+          contentFit={fit}
+          style={StyleSheet.absoluteFill}
+          onProgress={({ loaded, total }) => setProgress(total > 0 ? loaded / total : null)}
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+        />
+      ) : null}
+      {state === 'loading' ? (
+        <View style={[styles.centred, { height: indicatorHeight ?? '100%' }]}>
+          <ActivityIndicator color={brandColor} />
+          {progress !== null ? (
+            <AppText size={10}>{`${Math.round(progress * 100)}%`}</AppText>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function SectionHeader({
+  title,
+  link,
+  onLink,
+  linkTestID,
+}: {
+  title: string;
+  link?: string;
+  onLink?: () => void;
+  linkTestID?: string;
+}) {
+  return (
+    <View style={styles.header}>
+      <AppText size={22} style={styles.bold}>
+        {title}
+      </AppText>
+      {link !== undefined ? (
+        <Pressable accessibilityRole="link" onPress={onLink} testID={linkTestID} hitSlop={8}>
+          <AppText size={16} style={styles.link}>
+            {link}
+          </AppText>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+function Boxed({
+  height,
+  minHeight,
+  children,
+}: {
+  height?: number;
+  minHeight?: number;
+  children: ReactNode;
+}) {
+  return <View style={[styles.centred, { height, minHeight }]}>{children}</View>;
+}
+
+function HighlightSlider({
+  state,
+  width,
+  context,
+}: {
+  state: HomeState;
+  width: number;
+  context: ScreenContext;
+}) {
+  const carousel = useRef<CarouselRef>(null);
+  const pictureHeight = width / 2.1;
+  const slideWidth = width * 0.92;
+  const renderSlide = ({ item, index }: { item: EsdMap; index: number }) => {
+    const thumbnail = typeof item.thumbnail === 'string' ? item.thumbnail : '';
+    const title = typeof item.title === 'string' ? item.title : '';
+    return (
+      <Pressable
+        testID={`home-highlight-${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        onPress={() => showDEruverPage(context, Number(item.id))}
+        style={[styles.slide, { width: slideWidth }]}
+      >
+        {thumbnail !== '' ? (
+          <NetworkPicture
+            uri={thumbnail}
+            fit="cover"
+            style={{ height: pictureHeight, width: slideWidth }}
+            indicatorHeight={pictureHeight}
+          />
+        ) : (
+          <Image
+            testID={`home-highlight-fallback-${index}`}
+            source={noticeFallback}
+            contentFit="scale-down"
+            style={{ height: pictureHeight, width: slideWidth }}
+          />
+        )}
+        <View style={styles.caption}>
+          <AppText size={16} numberOfLines={3} style={styles.bold}>
+            {title}
+          </AppText>
+        </View>
+      </Pressable>
+    );
+  };
+  return (
+    <View testID="home-highlights">
+      <Carousel
+        ref={carousel}
+        data={state.highlights}
+        renderItem={renderSlide}
+        style={{ width, height: width / 2.1 + 90 }}
+        itemSize={slideWidth}
+        loop
+        autoplay
+        autoplayInterval={4000}
+        animation={{ type: 'timing', duration: 800, easing: Easing.bezier(0.4, 0, 0.2, 1) }}
+        onSnapToItem={(index) => state.setCurrentSlide(index)}
+      />
+      <View style={styles.dots}>
+        {state.highlights.map((_, index) => (
+          <Pressable
+            key={index}
+            testID={`home-dot-${index}`}
+            accessibilityRole="button"
+            accessibilityLabel={`Slide ${index + 1}`}
+            accessibilityState={{ selected: index === state.currentSlide }}
+            onPress={() => carousel.current?.scrollTo({ index, animated: true })}
+            hitSlop={6}
+            style={[styles.dot, index === state.currentSlide ? styles.dotCurrent : null]}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function PressCard({
+  slot,
+  width,
+  context,
+  index,
+}: {
+  slot: PressCardSlot;
+  width: number;
+  context: ScreenContext;
+  index: number;
+}) {
+  if (slot.kind === 'loading') {
+    return (
+      <Boxed height={slot.height}>
+        <ActivityIndicator testID="home-press-loading" color={brandColor} />
+      </Boxed>
+    );
+  }
+  const { item, ratio, height } = slot;
+  const areaWidth = width / 3;
+  const wide = ratio >= 1;
+  const fade = wide
+    ? { colors: ['#FFFFFF00', '#FFFFFF'] as const, locations: [0.6, 1] as const }
+    : {
+        colors: ['#FFFFFF', '#FFFFFF00', '#FFFFFF00', '#FFFFFF'] as const,
+        locations: [0, 0.2, 0.8, 1] as const,
+      };
+  return (
+    <Pressable
+      testID={`home-press-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={item.title}
+      onPress={() => showPressItemPage(context, item)}
+      style={[styles.card, { height }]}
+    >
+      <View style={{ width: areaWidth, height }}>
+        {item.imageUrl !== '' ? (
+          <NetworkPicture
+            uri={item.imageUrl}
+            fit={wide ? 'fill' : 'contain'}
+            style={{ width: areaWidth, height }}
+            testID={`home-press-picture-${index}`}
+          />
+        ) : (
+          <Image
+            testID={`home-press-fallback-${index}`}
+            source={pressFallback}
+            contentFit="scale-down"
+            style={{ width: areaWidth, height }}
+          />
+        )}
+        <LinearGradient
+          testID={`home-press-fade-${wide ? 'right' : 'sides'}-${index}`}
+          colors={fade.colors}
+          locations={fade.locations}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={StyleSheet.absoluteFill}
+          pointerEvents="none"
+        />
+      </View>
+      <View style={styles.cardText}>
+        <View style={{ maxHeight: height - 26 * gFontWeight() - 20 }}>
+          <AppText size={16} numberOfLines={3} style={styles.semiBold}>
+            {item.title}
+          </AppText>
+        </View>
+        <View style={{ height: 10 * gFontWeight() }} />
+        <AppText size={12.5} numberOfLines={1}>
+          {readDetailToDate(item.pubDate)}
+        </AppText>
+      </View>
+    </Pressable>
+  );
+}
+
+function gFontWeight(): number {
+  return appGlobals.gFontWeight;
+}
+
+function FacultyTile({
+  link,
+  size,
+  index,
+}: {
+  link: FacultyLink;
+  size: { width: number; height: number };
+  index: number;
+}) {
+  const oneWord = !/\s/.test(link.name);
+  return (
+    <Pressable
+      testID={`home-faculty-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={link.name}
+      onPress={() => showFacultyItemPage(link)}
+      style={[styles.tile, size]}
+    >
+      {link.image !== '' ? (
+        <NetworkPicture uri={link.image} fit="cover" style={StyleSheet.absoluteFill} />
+      ) : (
+        <Image source={pressFallback} contentFit="contain" style={StyleSheet.absoluteFill} />
+      )}
+      <View style={styles.veil} />
+      <View style={styles.tileName}>
+        <AppText
+          size={20}
+          numberOfLines={oneWord ? 1 : 3}
+          minimumFontScale={oneWord ? 0.3 : undefined}
+          style={[styles.semiBold, styles.white]}
+        >
+          {link.name}
+        </AppText>
+      </View>
+    </Pressable>
+  );
+}
+
+function IconCell({
+  picture,
+  label,
+  onPress,
+  testID,
+  width,
+}: {
+  picture: number | { uri: string };
+  label: string;
+  onPress: () => void;
+  testID: string;
+  width: DimensionValue;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.cell, { width }]}
+    >
+      <Image source={picture} contentFit="contain" style={styles.cellPicture} />
+      <AppText
+        size={14}
+        numberOfLines={1}
+        minimumFontScale={0.5}
+        style={[styles.bold, styles.cellLabel]}
+      >
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+function QuickAccessCell({
+  item,
+  index,
+  context,
+  width,
+}: {
+  item: DynCornerItem;
+  index: number;
+  context: ScreenContext;
+  width: DimensionValue;
+}) {
+  if (item.uid === '')
+    return <View testID={`home-quick-blank-${index}`} style={[styles.cell, { width }]} />;
+  if (item.uid === '0') {
+    return (
+      <View testID={`home-quick-withdrawn-${index}`} style={[styles.cell, { width }]}>
+        <MaterialIcons name="block" size={56} color="#00000040" />
+        <AppText size={14} style={[styles.bold, styles.struck]}>
+          [Depreciated]
+        </AppText>
+      </View>
+    );
+  }
+  return (
+    <IconCell
+      testID={`home-quick-${index}`}
+      picture={{ uri: `data:image/png;base64,${fromUint8Array(item.iconBytes)}` }}
+      label={item.displayStr}
+      onPress={() => showDynCornerItemPage(item, context)}
+      width={width}
+    />
+  );
+}
+
+function QuickAccessSection({ width, context }: { width: number; context: ScreenContext }) {
+  const { columns, aspectRatio } = iconGridShape(width);
+  const cellWidth: DimensionValue = `${100 / columns}%`;
+  return (
+    <ValueListenableBuilderMix
+      firstListenable={dynCornerPublic}
+      secondListenable={dynCornerStaff}
+      thirdListenable={dynCornerStudent}
+      builder={(publicCorner) => (
+        <ConfigListener>
+          {() => {
+            homeQuickAccess.seedIfDue();
+            const view = quickAccessView(homeQuickAccess.current(), publicCorner.items.length);
+            if (view.kind === 'grid') homeQuickAccess.reloadAfterFrame();
+            if (view.kind === 'none') {
+              return (
+                <Boxed minHeight={60}>
+                  <AppText size={18}>No Quick Access</AppText>
+                </Boxed>
+              );
+            }
+            const cells =
+              view.kind === 'grid'
+                ? view.cells.map((item, index) => (
+                    <QuickAccessCell
+                      key={index}
+                      item={item}
+                      index={index}
+                      context={context}
+                      width={cellWidth}
+                    />
+                  ))
+                : defaultIcons.map((icon) => (
+                    <IconCell
+                      key={icon.picture}
+                      testID={`home-default-${icon.picture}`}
+                      picture={defaultIconPictures[icon.picture]}
+                      label={icon.label}
+                      onPress={() => icon.open(context)}
+                      width={cellWidth}
+                    />
+                  ));
+            return (
+              <View testID="home-quick-grid" style={styles.grid}>
+                {cells.map((cell, index) => (
+                  <View key={index} style={{ width: cellWidth, aspectRatio }}>
+                    {cell}
+                  </View>
+                ))}
+              </View>
+            );
+          }}
+        </ConfigListener>
+      )}
+    />
+  );
+}
+
+function ConfigListener({ children }: { children: () => ReactNode }) {
+  useListenable(config);
+  return <>{children()}</>;
+}
+
+export function HomeScreen({ controller }: { controller: HomeScreenController }) {
+  const [state] = useState(() => new HomeState());
+  useListenable(state);
+  const context = useScreenContext();
+  const { width } = useWindowDimensions();
+  const [, setQuickVersion] = useState(0);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    controller.install(state.refresh);
+    homeQuickAccess.reloadAfterFrame();
+    void state.init();
+  }, [controller, state]);
+
+  const openEditor = () => {
+    void port('navigator')
+      .pushNamed('/myFavourites')
+      .then(() => homeQuickAccess.reload())
+      .then(() => setQuickVersion((v) => v + 1));
+  };
+
+  const highlightHeight = width / 2.1 + 75;
+  const tileWidth = (width - 30) / 2;
+  return (
+    <View testID="home-screen" style={styles.column}>
+      <SectionHeader
+        title="News"
+        link="All News"
+        linkTestID="home-all-news"
+        onLink={() => {
+          logGAevent('view_all_news');
+          void port('navigator').pushNamed('/newsList');
+        }}
+      />
+      {state.highlights.length > 0 ? (
+        <HighlightSlider state={state} width={width} context={context} />
+      ) : state.loadingHighlights ? (
+        <Boxed height={highlightHeight}>
+          <ActivityIndicator testID="home-highlights-loading" color={brandColor} />
+        </Boxed>
+      ) : (
+        <Boxed height={highlightHeight}>
+          <AppText testID="home-highlights-none">{NO_RECORD}</AppText>
+        </Boxed>
+      )}
+
+      <View style={styles.header}>
+        <View style={{ maxWidth: width * 0.8 }}>
+          <AppText size={22} style={styles.bold}>
+            Quick Access
+          </AppText>
+        </View>
+        <Pressable
+          testID="home-quick-settings"
+          accessibilityRole="button"
+          accessibilityLabel="Edit Quick Access"
+          onPress={openEditor}
+          hitSlop={8}
+        >
+          <MaterialIcons name="settings" size={28 * gFontWeight()} color={brandColor} />
+        </Pressable>
+      </View>
+      <QuickAccessSection width={width} context={context} />
+
+      <SectionHeader
+        title="Press"
+        link="All Press"
+        linkTestID="home-all-press"
+        onLink={() => showPressPage(context)}
+      />
+      {state.pressAvailable ? (
+        state.pressCards.map((slot, index) => (
+          <PressCard key={index} slot={slot} width={width} context={context} index={index} />
+        ))
+      ) : (
+        <Boxed minHeight={150}>
+          <AppText testID="home-press-none">{NO_RECORD}</AppText>
+        </Boxed>
+      )}
+
+      <SectionHeader title="Faculties" />
+      {state.facultyTiles.length > 0 ? (
+        <View style={styles.tiles}>
+          {state.facultyTiles.map((link, index) => (
+            <FacultyTile
+              key={index}
+              link={link}
+              index={index}
+              size={{ width: tileWidth, height: tileWidth * 0.75 }}
+            />
+          ))}
+        </View>
+      ) : state.loadingFaculties ? (
+        <Boxed height={highlightHeight}>
+          <ActivityIndicator testID="home-faculties-loading" color={brandColor} />
+        </Boxed>
+      ) : (
+        <Boxed minHeight={200}>
+          <AppText testID="home-faculties-none">{NO_RECORD}</AppText>
+        </Boxed>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingBottom: 100 },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingTop: 16,
+    paddingBottom: 8,
+  },
+  bold: { fontWeight: 'bold' },
+  semiBold: { fontWeight: '600' },
+  white: { color: '#FFFFFF', textAlign: 'center' },
+  link: { color: brandColor, textDecorationLine: 'underline' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  slide: {
+    alignSelf: 'center',
+    overflow: 'hidden',
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    backgroundColor: '#FFFFFF',
+  },
+  caption: { height: 85, padding: 8, justifyContent: 'center' },
+  dots: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 6 },
+  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: '#0A350040' },
+  dotCurrent: { backgroundColor: brandColor },
+  card: {
+    flexDirection: 'row',
+    marginHorizontal: 10,
+    marginVertical: 5,
+    backgroundColor: '#FFFFFF',
+  },
+  cardText: { flex: 1, paddingHorizontal: 10, justifyContent: 'center' },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, paddingHorizontal: 10 },
+  tile: { borderRadius: 12, overflow: 'hidden' },
+  veil: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#00000073',
+  },
+  tileName: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 8,
+  },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 10 },
+  cell: { alignItems: 'center', justifyContent: 'center', padding: 4 },
+  cellPicture: { width: 56, height: 56 },
+  cellLabel: { textAlign: 'center' },
+  struck: { textDecorationLine: 'line-through', color: '#00000060' },
+});
