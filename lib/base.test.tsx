@@ -1,0 +1,230 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { captureLog } from '../test/log_capture';
+import { BaseScreen, CustomAppBar, useBaseData } from './base';
+import { appBarLogo, logoProgress } from './base_shell';
+import type { HomeScreenController } from './home_state';
+import { appGlobals, installHooks, resetAppGlobals, resetHooks } from './init';
+import { installMemoryPlatform } from './platform/memory';
+import { resetShellState, shellState } from './utilities';
+import { config, resetConfig } from './utils/web_config';
+import { AppText } from './widgets/app_text';
+
+// The pages are their own screens' business; here each only says it is there.
+jest.mock('./home', () => {
+  const { useState } = jest.requireActual('react');
+  const { AppText: Text } = jest.requireActual('./widgets/app_text');
+  return {
+    HomeScreen: ({ controller }: { controller: HomeScreenController }) => {
+      useState(() => {
+        controller.refresh = mockRefresh;
+        return 0;
+      });
+      return <Text>home page</Text>;
+    },
+  };
+});
+const mockRefresh = jest.fn();
+jest.mock('./notification', () => {
+  const { AppText: Text } = jest.requireActual('./widgets/app_text');
+  const { useBaseData: useData } = jest.requireActual('./base');
+  return {
+    NotificationScreen: () => {
+      const data = useData();
+      return <Text>{`notification page ${data?.data.customAppBar.preferredSize.height}`}</Text>;
+    },
+  };
+});
+jest.mock('./corner', () => {
+  const { AppText: Text } = jest.requireActual('./widgets/app_text');
+  return { CornerScreen: () => <Text>apps page</Text> };
+});
+jest.mock('./profile', () => {
+  const { AppText: Text } = jest.requireActual('./widgets/app_text');
+  return { ProfileScreen: () => <Text>profile page</Text> };
+});
+jest.mock('./settings', () => {
+  const { AppText: Text } = jest.requireActual('./widgets/app_text');
+  return { SettingsScreen: () => <Text>settings page</Text> };
+});
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  const Icon = ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`);
+  return { __esModule: true, default: Icon };
+});
+
+let events: string[] = [];
+
+beforeEach(() => {
+  events = [];
+  mockRefresh.mockClear();
+  resetHooks();
+  resetAppGlobals();
+  resetShellState();
+  resetConfig();
+  installMemoryPlatform();
+  installHooks({ isAnalyticsNullFp: () => false, logGAeventFp: (name) => events.push(name) });
+});
+
+const renderShell = () =>
+  render(
+    <PaperProvider>
+      <BaseScreen />
+    </PaperProvider>,
+  );
+
+describe('BaseScreen', () => {
+  it('starts on Home with the app bar over the page', () => {
+    renderShell();
+    expect(screen.getByText('home page')).toBeTruthy();
+    expect(screen.getByTestId('custom-app-bar')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+    expect(events).toEqual([]);
+  });
+
+  it.each([
+    ['tab-notification', 'notification page 56', 'notification_page'],
+    ['tab-apps', 'apps page', 'apps_page'],
+    ['tab-apps-slot', 'apps page', 'apps_page'],
+    ['tab-profile', 'profile page', 'profile_page'],
+    ['tab-settings', 'settings page', 'settings_page'],
+  ])('%s shows "%s" and records %s', (testID, page, event) => {
+    renderShell();
+    fireEvent.press(screen.getByTestId(testID));
+    expect(screen.getByText(page)).toBeTruthy();
+    expect(screen.queryByText('home page')).toBeNull();
+    expect(events).toEqual([event]);
+  });
+
+  it('marks the Profile tab for the login check, and Home leaves the mark alone', () => {
+    const log = captureLog();
+    renderShell();
+    fireEvent.press(screen.getByTestId('tab-home'));
+    expect(shellState.profileTabJustSelected).toBe(false);
+    fireEvent.press(screen.getByTestId('tab-profile'));
+    expect(shellState.profileTabJustSelected).toBe(true);
+    expect(log.lines).toContain('profle screen selected');
+    shellState.profileTabJustSelected = false;
+    fireEvent.press(screen.getByTestId('tab-home'));
+    expect(shellState.profileTabJustSelected).toBe(false);
+    log.stop();
+    expect(events).toEqual(['home_page', 'profile_page', 'home_page']);
+  });
+
+  it('jumps to the top and records again when the shown tab is tapped', () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
+    renderShell();
+    fireEvent.press(screen.getByTestId('tab-notification'));
+    fireEvent.press(screen.getByTestId('tab-notification'));
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 0, animated: false });
+    expect(events).toEqual(['notification_page', 'notification_page']);
+    scrollTo.mockRestore();
+  });
+
+  it('refreshes the home page on pull without holding the indicator', () => {
+    renderShell();
+    const control = screen.getByTestId('page-home').props.refreshControl;
+    expect(control.props.refreshing).toBe(false);
+    act(() => control.props.onRefresh());
+    expect(mockRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a tab tooltip after a long press in the app font at 13 × the factor', () => {
+    appGlobals.gFontWeight = 1.5;
+    renderShell();
+    fireEvent(screen.getByTestId('tab-settings'), 'longPress');
+    const tip = screen.getByText('Settings');
+    expect(tip).toHaveStyle({ fontSize: 19.5, fontFamily: 'Source Sans Pro' });
+  });
+
+  it('names the centre button "Apps" in its tooltip', () => {
+    renderShell();
+    fireEvent(screen.getByTestId('tab-apps'), 'longPress');
+    expect(screen.getByText('Apps')).toBeTruthy();
+  });
+});
+
+describe('CustomAppBar', () => {
+  const renderBar = () =>
+    render(<CustomAppBar iconsWidget={[<AppText key="a">action</AppText>]} standalone />);
+
+  it('shows the built-in logo when the configuration has no logo address', () => {
+    config.value = { faculty_links: [] };
+    renderBar();
+    expect(screen.getByTestId('app-bar-logo-built-in')).toBeTruthy();
+    expect(screen.getByText('action')).toBeTruthy();
+  });
+
+  it('loads the configured logo 44 high by default, with a progress indicator until it loads', () => {
+    config.value = { kiv_logo: { url: 'https://app.example/logo.png' } };
+    renderBar();
+    const logo = screen.getByTestId('app-bar-logo');
+    expect(logo).toHaveStyle({ height: 44 });
+    expect(screen.getByTestId('app-bar-logo-progress')).toBeTruthy();
+    act(() => logo.props.onProgress({ nativeEvent: { loaded: 30, total: 120 } }));
+    expect(screen.getByTestId('app-bar-logo-progress')).toHaveProp('accessibilityValue', {
+      min: 0,
+      max: 100,
+      now: 25,
+    });
+    act(() =>
+      logo.props.onLoad({
+        nativeEvent: { cacheType: 'none', source: { url: '', width: 300, height: 100 } },
+      }),
+    );
+    expect(screen.queryByTestId('app-bar-logo-progress')).toBeNull();
+    expect(screen.getByTestId('app-bar-logo')).toHaveStyle({ height: 44, width: 132 });
+  });
+
+  it('falls back to the built-in logo and logs when the configured one fails', () => {
+    const log = captureLog();
+    config.value = { kiv_logo: { url: 'https://app.example/missing.png', s_height: 60 } };
+    renderBar();
+    const logo = screen.getByTestId('app-bar-logo');
+    expect(logo).toHaveStyle({ height: 60 });
+    act(() => logo.props.onError({ nativeEvent: { error: 'HTTP 404' } }));
+    log.stop();
+    expect(screen.getByTestId('app-bar-logo-built-in')).toBeTruthy();
+    expect(log.lines.some((line) => line.includes('HTTP 404'))).toBe(true);
+  });
+});
+
+describe('appBarLogo', () => {
+  it.each([
+    [{ kiv_logo: { url: 'https://x.example/l.png' } }, 44],
+    [{ kiv_logo: { url: 'https://x.example/l.png', s_height: 30 } }, 30],
+    [{ kiv_logo: { url: 'https://x.example/l.png', s_height: '52.5' } }, 52.5],
+    [{ kiv_logo: { url: 'https://x.example/l.png', s_height: 'tall' } }, 44],
+  ])('reads %j as a network logo %d high', (value, height) => {
+    expect(appBarLogo(value)).toEqual({ kind: 'network', url: 'https://x.example/l.png', height });
+  });
+
+  it.each([undefined, null, 'text', {}, { kiv_logo: {} }, { kiv_logo: { url: 7 } }])(
+    'takes the built-in logo for %j',
+    (value) => {
+      expect(appBarLogo(value)).toEqual({ kind: 'builtIn' });
+    },
+  );
+
+  it.each([
+    [30, 120, 0.25],
+    [0, 0, null],
+    [200, 100, null],
+    [10, -1, null],
+  ])('progress of %d of %d is %p', (loaded, total, progress) => {
+    expect(logoProgress(loaded, total)).toBe(progress);
+  });
+});
+
+it('useBaseData is null outside the shell', () => {
+  let seen: unknown = 'unset';
+  function Probe() {
+    seen = useBaseData();
+    return null;
+  }
+  render(<Probe />);
+  expect(seen).toBeNull();
+});

@@ -1,0 +1,491 @@
+// The tab shell: five pages under one app bar, a bottom bar with a notch for the round Apps button.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import {
+  createContext,
+  useContext,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { ThemeProvider, Tooltip, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import {
+  APP_BAR_PREFERRED_HEIGHT,
+  APPS_INDEX,
+  appBarLogo,
+  baseScreenSelectedIndex,
+  LOGO_HEIGHT,
+  logoProgress,
+  TAB_EVENTS,
+  TOP_PADDING,
+} from './base_shell';
+import { CornerScreen } from './corner';
+import { HomeScreen } from './home';
+import { HomeScreenController } from './home_state';
+import { appGlobals } from './init';
+import { NotificationScreen } from './notification';
+import { ProfileScreen } from './profile';
+import { SettingsScreen } from './settings';
+import { logGAevent } from './utilities';
+import { logw } from './utils/log';
+import { config } from './utils/web_config';
+import { APP_FONT_FAMILY } from './widgets/app_text';
+import { brandColor } from './widgets/colors';
+
+export { baseScreenSelectedIndex } from './base_shell';
+export { readDetailTimestamp, readTimestamp } from './notification_entries';
+
+/** What pages learn of the shell's app bar. */
+export interface CustomAppBarInfo {
+  preferredSize: { height: number };
+}
+
+export interface BaseDataValue {
+  data: { roundedAppBar: 'roundedAppBar'; customAppBar: CustomAppBarInfo };
+}
+
+const BaseDataContext = createContext<BaseDataValue | null>(null);
+
+export const BaseData = {
+  Provider: BaseDataContext.Provider,
+  /** The nearest shell's data, or null outside the shell; the caller re-renders with the shell. */
+  useOf(): BaseDataValue | null {
+    return useContext(BaseDataContext);
+  },
+};
+
+export function useBaseData(): BaseDataValue | null {
+  return useContext(BaseDataContext);
+}
+
+const BUILT_IN_LOGO = require('../assets/images/logo_CE_C.png');
+const BUILT_IN_LOGO_RATIO = 600 / 132;
+
+function BuiltInLogo() {
+  return (
+    <Image
+      source={BUILT_IN_LOGO}
+      style={{ height: LOGO_HEIGHT, aspectRatio: BUILT_IN_LOGO_RATIO }}
+      contentFit="contain"
+      accessibilityLabel="KIV App"
+      testID="app-bar-logo-built-in"
+    />
+  );
+}
+
+function LogoProgress({ value }: { value: number | null }) {
+  if (value === null) {
+    return <ActivityIndicator size="small" color={brandColor} testID="app-bar-logo-progress" />;
+  }
+  const r = 8;
+  const length = 2 * Math.PI * r;
+  return (
+    <Svg
+      width={20}
+      height={20}
+      testID="app-bar-logo-progress"
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
+    >
+      <Circle
+        cx={10}
+        cy={10}
+        r={r}
+        stroke={brandColor}
+        strokeWidth={2}
+        fill="none"
+        strokeDasharray={`${length * value} ${length}`}
+        transform="rotate(-90 10 10)"
+      />
+    </Svg>
+  );
+}
+
+function NetworkLogo({ url, height }: { url: string; height: number }) {
+  const [failed, setFailed] = useState(false);
+  const [width, setWidth] = useState<number | null>(null);
+  const [progress, setProgress] = useState<number | null>(null);
+  if (failed) return <BuiltInLogo />;
+  return (
+    <View style={[styles.logoBox, { height }]}>
+      <Image
+        source={{ uri: url }}
+        cachePolicy="disk"
+        contentFit="contain"
+        style={{ height, width: width ?? height, opacity: width === null ? 0 : 1 }}
+        accessibilityLabel="KIV App"
+        testID="app-bar-logo"
+        onProgress={({ loaded, total }) => setProgress(logoProgress(loaded, total))}
+        onLoad={({ source }) =>
+          setWidth(source.height > 0 ? (height * source.width) / source.height : height)
+        }
+        onError={({ error }) => {
+          logw(`app bar logo not loaded: ${error}`);
+          setFailed(true);
+        }}
+      />
+      {width === null ? (
+        <View style={styles.logoProgress} pointerEvents="none">
+          <LogoProgress value={progress} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export interface CustomAppBarProps {
+  /** Action items at the right end of the bar. */
+  iconsWidget?: ReactNode[];
+  /** On its own (not laid over the shell's page), the bar sits in a white box. */
+  standalone?: boolean;
+}
+
+/** The app bar with the university's logo; the logo follows the configuration of its build. */
+export function CustomAppBar({ iconsWidget = [], standalone = false }: CustomAppBarProps) {
+  const insets = useSafeAreaInsets();
+  const logo = appBarLogo(config.value);
+  return (
+    <View
+      style={[styles.appBar, { paddingTop: insets.top }, standalone ? styles.standalone : null]}
+      testID="custom-app-bar"
+    >
+      <View style={styles.toolbar}>
+        {logo.kind === 'network' ? (
+          <NetworkLogo key={logo.url} url={logo.url} height={logo.height} />
+        ) : (
+          <BuiltInLogo />
+        )}
+        <View style={styles.actions}>{iconsWidget}</View>
+      </View>
+    </View>
+  );
+}
+
+CustomAppBar.preferredSize = { height: APP_BAR_PREFERRED_HEIGHT } as const;
+
+const customAppBarInfo: CustomAppBarInfo = { preferredSize: CustomAppBar.preferredSize };
+
+// Tooltips appear after a 1-second press and stay 3 seconds, in the app font at 13 × factor. The
+// tooltip's text takes its font from the theme around it, so the shell's tooltips get one of their own.
+function ShellTooltip({ title, children }: { title: string; children: ReactElement }) {
+  const theme = useTheme();
+  const fontSize = 13 * appGlobals.gFontWeight;
+  const tooltipTheme = {
+    ...theme,
+    fonts: {
+      ...theme.fonts,
+      labelLarge: {
+        ...theme.fonts.labelLarge,
+        fontFamily: APP_FONT_FAMILY,
+        fontSize,
+        lineHeight: fontSize * 1.3,
+      },
+    },
+  };
+  return (
+    <ThemeProvider theme={tooltipTheme}>
+      <Tooltip title={title} enterTouchDelay={1000} leaveTouchDelay={3000}>
+        {children}
+      </Tooltip>
+    </ThemeProvider>
+  );
+}
+
+type CommunityIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const TABS: { index: number; label: string; selected: CommunityIcon; unselected: CommunityIcon }[] =
+  [
+    { index: 0, label: 'Home', selected: 'home', unselected: 'home-outline' },
+    { index: 1, label: 'Notification', selected: 'bell', unselected: 'bell-outline' },
+    { index: 3, label: 'Profile', selected: 'account', unselected: 'account-outline' },
+    { index: 4, label: 'Settings', selected: 'cog', unselected: 'cog-outline' },
+  ];
+
+const BAR_HEIGHT = 56;
+const CENTRE_BUTTON_SIZE = 56;
+const NOTCH_MARGIN = 4;
+const ICON_SIZE = 24;
+const UNSELECTED_COLOUR = '#757575';
+
+/** The bar's outline: a straight top edge dipping round the centre button, then down to the bottom. */
+export function notchedBarPath(width: number, height: number, notchRadius: number): string {
+  const cx = width / 2;
+  const shoulder = 6;
+  const left = cx - notchRadius;
+  const right = cx + notchRadius;
+  return [
+    'M0 0',
+    `H${left - shoulder}`,
+    // Soft shoulders so the notch does not cut a sharp corner into the bar.
+    `Q${left} 0 ${left + 1} ${shoulder / 2}`,
+    `A${notchRadius} ${notchRadius} 0 0 0 ${right - 1} ${shoulder / 2}`,
+    `Q${right} 0 ${right + shoulder} 0`,
+    `H${width}`,
+    `V${height}`,
+    'H0',
+    'Z',
+  ].join(' ');
+}
+
+function BottomBar({
+  selectedIndex,
+  onItemTapped,
+}: {
+  selectedIndex: number;
+  onItemTapped: (index: number) => void;
+}) {
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const height = BAR_HEIGHT + insets.bottom;
+  const item = (tab: (typeof TABS)[number]) => {
+    const selected = selectedIndex === tab.index;
+    return (
+      <View style={styles.tabCell} key={tab.index}>
+        <ShellTooltip title={tab.label}>
+          <Pressable
+            onPress={() => onItemTapped(tab.index)}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected }}
+            testID={`tab-${tab.label.toLowerCase()}`}
+            style={styles.tabButton}
+          >
+            <MaterialCommunityIcons
+              name={selected ? tab.selected : tab.unselected}
+              size={ICON_SIZE}
+              color={selected ? brandColor : UNSELECTED_COLOUR}
+            />
+          </Pressable>
+        </ShellTooltip>
+      </View>
+    );
+  };
+  const appsSelected = selectedIndex === APPS_INDEX;
+  return (
+    <View style={[styles.bottomBar, { height }]} pointerEvents="box-none">
+      <Svg width={width} height={height} style={StyleSheet.absoluteFill} pointerEvents="none">
+        <Path
+          d={notchedBarPath(width, height, CENTRE_BUTTON_SIZE / 2 + NOTCH_MARGIN)}
+          fill="#fff"
+          stroke="#0000001f"
+          strokeWidth={1}
+        />
+      </Svg>
+      <View style={styles.tabRow}>
+        {item(TABS[0])}
+        {item(TABS[1])}
+        {/* The slot under the centre button; the button speaks for it. */}
+        <Pressable
+          style={styles.tabCell}
+          onPress={() => onItemTapped(APPS_INDEX)}
+          testID="tab-apps-slot"
+          accessible={false}
+          importantForAccessibility="no"
+        />
+        {item(TABS[2])}
+        {item(TABS[3])}
+      </View>
+      <View style={styles.centreDock} pointerEvents="box-none">
+        <ShellTooltip title="Apps">
+          <Pressable
+            onPress={() => onItemTapped(APPS_INDEX)}
+            accessibilityRole="button"
+            accessibilityLabel="Apps"
+            accessibilityState={{ selected: appsSelected }}
+            testID="tab-apps"
+            style={({ pressed }) => [
+              styles.centreButton,
+              appsSelected ? styles.centreSelected : null,
+              pressed ? styles.centrePressed : null,
+            ]}
+          >
+            <MaterialIcons
+              name="apps"
+              size={ICON_SIZE}
+              color={appsSelected ? '#fff' : '#ffffffb3'}
+            />
+          </Pressable>
+        </ShellTooltip>
+      </View>
+    </View>
+  );
+}
+
+export interface BaseScreenProps {
+  /** The first tab; the shell always starts on Home, tests may start elsewhere. */
+  initialIndex?: number;
+}
+
+export function BaseScreen({ initialIndex = 0 }: BaseScreenProps) {
+  const [selectedIndex, setSelectedIndex] = useState(initialIndex);
+  const scrollController = useRef<ScrollView>(null);
+  const [homeScreenController] = useState(() => new HomeScreenController());
+  const [homeScreen] = useState(() => <HomeScreen controller={homeScreenController} />);
+  const insets = useSafeAreaInsets();
+  const topPadding = TOP_PADDING;
+  // The bar is laid over the page, status bar included, so pages leave that much free.
+  const appBarSpace = CustomAppBar.preferredSize.height + insets.top;
+  const bottomSpace = BAR_HEIGHT + insets.bottom + CENTRE_BUTTON_SIZE / 2;
+
+  const onItemTapped = (index: number) => {
+    baseScreenSelectedIndex(index);
+    setSelectedIndex(index);
+    scrollController.current?.scrollTo({ y: 0, animated: false });
+    logGAevent(TAB_EVENTS[index]);
+  };
+
+  const list = (key: string, children: ReactNode, background?: string, refresh?: () => void) => (
+    <ScrollView
+      key={key}
+      ref={scrollController}
+      testID={`page-${key}`}
+      style={[styles.fill, background ? { backgroundColor: background } : null]}
+      contentContainerStyle={{ paddingBottom: bottomSpace }}
+      refreshControl={
+        refresh ? <RefreshControl refreshing={false} onRefresh={refresh} /> : undefined
+      }
+    >
+      {children}
+    </ScrollView>
+  );
+  const spacer = <View style={{ height: appBarSpace }} />;
+  const pages = [
+    () =>
+      list(
+        'home',
+        <>
+          <View style={{ height: 2 * topPadding + insets.top }} />
+          {homeScreen}
+        </>,
+        undefined,
+        // The indicator ends at once; the home page shows its own loading.
+        () => homeScreenController.refresh(),
+      ),
+    () =>
+      list(
+        'notification',
+        <>
+          {spacer}
+          <NotificationScreen appBarHeight={CustomAppBar.preferredSize.height} />
+        </>,
+        'transparent',
+      ),
+    () =>
+      list(
+        'apps',
+        <>
+          {spacer}
+          <CornerScreen appBarHeight={CustomAppBar.preferredSize.height} />
+        </>,
+        '#fff',
+      ),
+    () =>
+      list(
+        'profile',
+        <>
+          {spacer}
+          <ProfileScreen />
+        </>,
+      ),
+    () =>
+      list(
+        'settings',
+        <>
+          {spacer}
+          <SettingsScreen />
+        </>,
+      ),
+  ];
+
+  const data: BaseDataValue = {
+    data: { roundedAppBar: 'roundedAppBar', customAppBar: customAppBarInfo },
+  };
+  return (
+    <BaseData.Provider value={data}>
+      <View style={styles.fill} testID="base-screen">
+        {pages[selectedIndex]()}
+        <View style={styles.appBarOverlay}>
+          <CustomAppBar />
+        </View>
+        <BottomBar selectedIndex={selectedIndex} onItemTapped={onItemTapped} />
+      </View>
+    </BaseData.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  appBar: { backgroundColor: '#fff' },
+  standalone: { alignSelf: 'stretch' },
+  toolbar: {
+    height: APP_BAR_PREFERRED_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actions: {
+    position: 'absolute',
+    right: 4,
+    top: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  logoBox: { justifyContent: 'center', alignItems: 'center' },
+  logoProgress: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  appBarOverlay: { position: 'absolute', top: 0, left: 0, right: 0 },
+  bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  tabRow: { flexDirection: 'row', height: BAR_HEIGHT },
+  tabCell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabButton: {
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 24,
+  },
+  centreDock: {
+    position: 'absolute',
+    top: -CENTRE_BUTTON_SIZE / 2,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+  },
+  centreButton: {
+    width: CENTRE_BUTTON_SIZE,
+    height: CENTRE_BUTTON_SIZE,
+    borderRadius: CENTRE_BUTTON_SIZE / 2,
+    backgroundColor: brandColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  centreSelected: { elevation: 10, borderWidth: 2, borderColor: '#ffffff80' },
+  centrePressed: { opacity: 0.85 },
+});
