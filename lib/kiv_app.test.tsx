@@ -9,6 +9,12 @@ import { localCfgFullFilenameFromKey, resetLocalConfigCache } from './utils/loca
 import { setLogWriter } from './utils/log';
 import { resetLoginStatus } from './utils/user_simul';
 
+// The tab shell's pages load from the network on their own; these tests are about what holds "/".
+jest.mock('./base', () => {
+  const { AppText } = jest.requireActual('./widgets/app_text');
+  return { BaseScreen: () => <AppText>KIV App</AppText> };
+});
+
 function renderTree() {
   if (!appTree.value) throw new Error('the start sequence showed nothing');
   return render(appTree.value);

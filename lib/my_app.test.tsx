@@ -10,6 +10,12 @@ import { localCfgFullFilenameFromKey, resetLocalConfigCache } from './utils/loca
 import { resetUrlHandlerState, urlHandlerState } from './utils/url_handler_state';
 import { gLoginStatus, resetLoginStatus } from './utils/user_simul';
 
+// The tab shell's pages load from the network on their own; these tests are about what holds "/".
+jest.mock('./base', () => {
+  const { AppText } = jest.requireActual('./widgets/app_text');
+  return { BaseScreen: () => <AppText>KIV App</AppText> };
+});
+
 describe('root view', () => {
   const sequence: string[] = [];
   const events: string[] = [];

@@ -1,6 +1,8 @@
 // The root view: the app frame with its routes, under the session provider. Every build starts the
 // background work again and records the launch, as the app has always done.
 import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 
 import { RootNavigator } from './route';
@@ -23,8 +25,13 @@ export function MyApp() {
     logGAevent('launch_kiv_app');
   });
   return (
-    <PaperProvider theme={theme}>
-      <RootNavigator />
-    </PaperProvider>
+    // Sliders, drag and drop and carousels need the gesture root above every screen.
+    <GestureHandlerRootView style={styles.root}>
+      <PaperProvider theme={theme}>
+        <RootNavigator />
+      </PaperProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

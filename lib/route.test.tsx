@@ -20,6 +20,12 @@ import { resetHttpreqState, showBannerIfNoConflict } from './utils/httpreq';
 import { resetUrlHandlerState, urlHandlerState } from './utils/url_handler_state';
 import { backgroundSettled } from './utils/background';
 
+// The tab shell's pages load from the network on their own; these tests are about what holds "/".
+jest.mock('./base', () => {
+  const { AppText } = jest.requireActual('./widgets/app_text');
+  return { BaseScreen: () => <AppText>KIV App</AppText> };
+});
+
 const messageArgs = { title: 'Exam timetable', body: 'Out now', fullcont: '' };
 
 function bareConfig(): WebViewConfig {

@@ -8,6 +8,7 @@ import { useEffect, useMemo, type ReactElement } from 'react';
 import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BaseScreen } from './base';
 import { CornerScreen } from './corner';
 import { StatusBannerHost } from './platform/native/banner';
 import {
@@ -26,7 +27,6 @@ import { NewsDetailScreen, noticeIdFromArgs } from './newsDetail';
 import { NewsListScreen } from './newsList';
 import { logw } from './utils/log';
 import { urlHandlerState } from './utils/url_handler_state';
-import { AppText } from './widgets/app_text';
 
 export { resetRouteState, routeState, showDefWebView } from './route_state';
 
@@ -44,15 +44,6 @@ export interface PageRoute {
   buildPage: (context: ScreenContext) => ReactElement;
   /** The page draws the status banner itself (under its own app bar). */
   drawsOwnBanner?: boolean;
-}
-
-// Until the tab shell takes "/", the first screen says only what it is.
-function FirstScreen() {
-  return (
-    <View style={styles.first}>
-      <AppText size={20}>KIV App</AppText>
-    </View>
-  );
 }
 
 function DwvPage({ context }: { context: ScreenContext }) {
@@ -103,7 +94,7 @@ const safe = (page: ReactElement) => <SafeAreaView style={styles.fill}>{page}</S
 export function onGenerateRouteHandler(settings: RouteSettings): PageRoute | null {
   switch (settings.name) {
     case '/':
-      return { transition: 'standard', buildPage: () => <FirstScreen /> };
+      return { transition: 'standard', buildPage: () => <BaseScreen /> };
     case DEF_WEB_VIEW_ROUTE:
       return mkPageRouteBuilderForWebView();
     case DEF_MSG_VIEW_ROUTE:
@@ -207,5 +198,4 @@ export function RootNavigator() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  first: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
 });
