@@ -21,10 +21,13 @@ import type { ScreenContext } from './platform/navigator';
 import { NotificationScreen } from './notification';
 import { DEF_MSG_VIEW_ROUTE, DEF_WEB_VIEW_ROUTE } from './route_state';
 import { ScreenContextProvider } from './screen_context';
+import { SettingsScreen } from './settings';
+import { SettingsDetailScreen } from './settingsDetail';
 import { Dmv, isMsgViewArgs } from './screens/def_msgview/msgview';
 import { Dwv, willPopHnd } from './screens/def_webview/webview';
 import { NewsDetailScreen, noticeIdFromArgs } from './newsDetail';
 import { NewsListScreen } from './newsList';
+import { ProfileScreen } from './profile';
 import { logw } from './utils/log';
 import { urlHandlerState } from './utils/url_handler_state';
 
@@ -129,6 +132,20 @@ export function onGenerateRouteHandler(settings: RouteSettings): PageRoute | nul
         buildPage: () => safe(<NewsDetailScreen noticeId={noticeId} />),
       };
     }
+    case '/profile':
+      return {
+        transition: 'standard',
+        buildPage: () =>
+          safe(
+            <ScrollView>
+              <ProfileScreen />
+            </ScrollView>,
+          ),
+      };
+    case '/settings':
+      return { transition: 'standard', buildPage: () => safe(<SettingsScreen />) };
+    case '/settingsDetail':
+      return { transition: 'standard', buildPage: () => <SettingsDetailScreen /> };
     default:
       return null;
   }
@@ -140,6 +157,9 @@ export const routeTransitions: Record<string, Transition> = {
   [DEF_WEB_VIEW_ROUTE]: 'none',
   [DEF_MSG_VIEW_ROUTE]: 'none',
   '/notification': 'standard',
+  '/profile': 'standard',
+  '/settings': 'standard',
+  '/settingsDetail': 'standard',
   '/corner': 'slideUp',
   '/newsList': 'standard',
   '/newsDetail': 'standard',

@@ -1,0 +1,117 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { appGlobals, installHooks, resetAppGlobals, resetHooks } from './init';
+import { installMemoryPlatform, MemoryDevice, type MemoryPlatform } from './platform/memory';
+import { onGenerateRouteHandler } from './route';
+import { resetRouteState } from './route_state';
+import { ScreenContextProvider } from './screen_context';
+import { resetAboutTapState } from './settings_service';
+import { SettingsDetailScreen } from './settingsDetail';
+import { setUncaughtSink } from './utils/background';
+import { overrideBuildSettings, resetBuildSettings } from './utils/build_settings';
+import { resetLocalConfigCache } from './utils/local_config';
+import { resetUrlHandlerState } from './utils/url_handler_state';
+import { resetLoginStatus } from './utils/user_simul';
+
+let p: MemoryPlatform;
+let events: string[];
+let uncaught: unknown[];
+
+function setup(device?: MemoryDevice) {
+  p = installMemoryPlatform({ device: device ?? new MemoryDevice() });
+  events = [];
+  installHooks({
+    isAnalyticsNullFp: () => false,
+    logGAeventFp: (name, _kivno, _type, url) => events.push(url ? `${name} ${url}` : name),
+  });
+}
+
+beforeEach(() => {
+  setup();
+  resetAppGlobals();
+  resetLocalConfigCache();
+  resetLoginStatus();
+  resetRouteState();
+  resetUrlHandlerState();
+  resetAboutTapState();
+  resetBuildSettings();
+  overrideBuildSettings({
+    WEBSITE_HOST: 'www.kiv.example',
+    MTAVRO_HOST: 'app.kiv.example',
+    KIVPORTAL_HOST: 'cas.kiv.example',
+  });
+  uncaught = [];
+  setUncaughtSink((error) => uncaught.push(error));
+});
+
+afterEach(() => {
+  setUncaughtSink(null);
+  resetHooks();
+});
+
+function renderOn(page: React.ReactElement) {
+  return render(
+    <PaperProvider>
+      <ScreenContextProvider value={p.navigator.currentScreen()!}>{page}</ScreenContextProvider>
+    </PaperProvider>,
+  );
+}
+
+const fontSizeOf = (text: string) => {
+  const style = [screen.getByText(text).props.style].flat(Infinity);
+  return Object.assign({}, ...style).fontSize as number;
+};
+
+describe('Settings detail screen', () => {
+  it('starts from the current choices and records its page event', () => {
+    appGlobals.gFontWeight = 1.25;
+    appGlobals.gNotificationPeriod = 7;
+    renderOn(<SettingsDetailScreen />);
+    expect(screen.getByTestId('font-slider').props.value).toBe(1.25);
+    expect(screen.queryByTestId('period-7-outline')).toBeNull();
+    expect(screen.getByTestId('period-1-outline')).toBeTruthy();
+    expect(events).toEqual(['settings_detail_page']);
+  });
+
+  it('restyles at once and stores the factor when the slider moves', async () => {
+    renderOn(<SettingsDetailScreen />);
+    expect(fontSizeOf('Font Size')).toBe(24);
+    const slider = screen.getByTestId('font-slider');
+    fireEvent(slider, 'slidingStart', 1.0);
+    fireEvent(slider, 'valueChange', 1.25);
+    expect(screen.getByTestId('font-slider-label')).toHaveTextContent('Large');
+    expect(appGlobals.gFontWeight).toBe(1.25);
+    expect(fontSizeOf('Font Size')).toBe(30);
+    expect(fontSizeOf('Display the notification(s) within ')).toBe(22.5);
+    // The "Aa" ends keep their sizes.
+    expect(
+      screen.getAllByText('Aa').map((t) => Object.assign({}, ...[t.props.style].flat()).fontSize),
+    ).toEqual([13.5, 27]);
+    fireEvent(slider, 'slidingComplete', 1.25);
+    expect(screen.queryByTestId('font-slider-label')).toBeNull();
+  });
+
+  it.each([
+    [1, '1 day'],
+    [30, '30 days'],
+  ])('chooses %p days from its chip %j', (days, label) => {
+    appGlobals.gNotificationPeriod = 7;
+    renderOn(<SettingsDetailScreen />);
+    // The selected chip is filled; the others are outlined.
+    expect(screen.queryByTestId(`period-${days}-outline`)).not.toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(appGlobals.gNotificationPeriod).toBe(days);
+    expect(screen.queryByTestId(`period-${days}-outline`)).toBeNull();
+    expect(screen.getByTestId('period-7-outline')).toBeTruthy();
+  });
+
+  it('is the "/settingsDetail" route and goes back on its back button', () => {
+    void p.navigator.pushNamed('/settingsDetail');
+    const route = onGenerateRouteHandler({ name: '/settingsDetail' })!;
+    expect(route.transition).toBe('standard');
+    renderOn(route.buildPage(p.navigator.currentScreen()!));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(p.navigator.names()).toEqual(['/']);
+  });
+});

@@ -1,0 +1,186 @@
+// The settings detail screen: the font size factor on a slider and the notification history period
+// as choice chips; both are stored the moment they change.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import Slider from '@react-native-community/slider';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { CustomAppBar } from './base';
+import { appGlobals } from './init';
+import { port } from './platform';
+import {
+  FONT_FACTOR_MAX,
+  FONT_FACTOR_MIN,
+  FONT_FACTOR_STEP,
+  PERIOD_OPTIONS,
+  periodLabel,
+  setFontWeight,
+  setNotificationPeriod,
+  sliderLabel,
+  snapFontFactor,
+} from './settings_service';
+import { logGAevent } from './utilities';
+import { AppText } from './widgets/app_text';
+import { brandColor, chipGradient } from './widgets/colors';
+import { ColorFilledButton, UnicornOutlineButton } from './widgets/gradient_buttons';
+import { GradientText } from './widgets/gradient_text';
+
+function BackButton() {
+  return (
+    <Pressable
+      testID="settings-detail-back"
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      hitSlop={8}
+      onPress={() => port('navigator').pop()}
+      style={styles.back}
+    >
+      <MaterialIcons name="arrow-back" size={24} color="#000" />
+    </Pressable>
+  );
+}
+
+export function SettingsDetailScreen() {
+  const { width } = useWindowDimensions();
+  const [fontFactor, setFontFactor] = useState(() => appGlobals.gFontWeight);
+  const [period, setPeriod] = useState(() => appGlobals.gNotificationPeriod);
+  const [dragging, setDragging] = useState(false);
+
+  useEffect(() => {
+    logGAevent('settings_detail_page');
+  }, []);
+
+  // AppText scales by the global factor, so setting it and rebuilding restyles this screen at once.
+  const updateFontSize = (value: number) => {
+    const factor = snapFontFactor(value);
+    if (factor === fontFactor) return;
+    setFontFactor(factor);
+    setFontWeight(factor);
+  };
+
+  const updateNotificationPeriod = (days: number) => {
+    setPeriod(days);
+    setNotificationPeriod(days);
+  };
+
+  const chipBox = { minWidth: 68, maxWidth: width - 30 };
+
+  return (
+    <View style={styles.screen} testID="settings-detail-screen">
+      <View>
+        <CustomAppBar standalone />
+        <BackButton />
+      </View>
+      <ScrollView contentContainerStyle={styles.list}>
+        <AppText size={24} lineHeight={1.5} style={[styles.title, styles.gapFontTitle]}>
+          Font Size
+        </AppText>
+        <View style={styles.sliderRow}>
+          <AppText style={styles.smallAa}>Aa</AppText>
+          <View style={styles.sliderBox}>
+            {dragging ? (
+              <View style={styles.valueLabel} pointerEvents="none">
+                <AppText testID="font-slider-label" style={styles.valueLabelText}>
+                  {sliderLabel(fontFactor)}
+                </AppText>
+              </View>
+            ) : null}
+            <Slider
+              testID="font-slider"
+              accessibilityLabel="Font Size"
+              minimumValue={FONT_FACTOR_MIN}
+              maximumValue={FONT_FACTOR_MAX}
+              step={FONT_FACTOR_STEP}
+              value={fontFactor}
+              minimumTrackTintColor={brandColor}
+              thumbTintColor={brandColor}
+              onSlidingStart={() => setDragging(true)}
+              onSlidingComplete={() => setDragging(false)}
+              onValueChange={updateFontSize}
+            />
+          </View>
+          <AppText style={styles.largeAa}>Aa</AppText>
+        </View>
+        <AppText size={24} lineHeight={1.5} style={[styles.title, styles.gapNotificationTitle]}>
+          Notification
+        </AppText>
+        <AppText size={18} lineHeight={1.5} numberOfLines={3} style={styles.sentence}>
+          Display the notification(s) within{' '}
+        </AppText>
+        <View style={styles.chips}>
+          {PERIOD_OPTIONS.map((days) => {
+            const label = periodLabel(days);
+            const testID = `period-${days}`;
+            return (
+              <View key={days} style={chipBox}>
+                {days === period ? (
+                  <ColorFilledButton
+                    radius={25}
+                    gradient={chipGradient}
+                    onPressed={() => updateNotificationPeriod(days)}
+                    accessibilityLabel={label}
+                    testID={testID}
+                  >
+                    <AppText size={16} style={styles.selectedLabel}>
+                      {label}
+                    </AppText>
+                  </ColorFilledButton>
+                ) : (
+                  <UnicornOutlineButton
+                    gradient={chipGradient}
+                    onPressed={() => updateNotificationPeriod(days)}
+                    accessibilityLabel={label}
+                    testID={testID}
+                  >
+                    <GradientText
+                      text={label}
+                      size={16}
+                      style={styles.optionLabel}
+                      gradient={chipGradient}
+                    />
+                  </UnicornOutlineButton>
+                )}
+              </View>
+            );
+          })}
+        </View>
+        <View style={styles.end} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  back: { position: 'absolute', left: 16, bottom: 16 },
+  list: { alignItems: 'center', paddingHorizontal: 15 },
+  title: { color: '#000', fontWeight: 'bold', textAlign: 'center' },
+  gapFontTitle: { marginTop: 20 },
+  gapNotificationTitle: { marginTop: 30 },
+  sliderRow: { marginTop: 15, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  // The two ends show the smallest and largest sizes, so they do not follow the factor.
+  smallAa: { fontSize: 13.5, color: '#000' },
+  largeAa: { fontSize: 27, color: '#000' },
+  sliderBox: { flex: 1, justifyContent: 'center' },
+  valueLabel: {
+    position: 'absolute',
+    bottom: 36,
+    alignSelf: 'center',
+    backgroundColor: brandColor,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  valueLabelText: { color: '#fff', fontSize: 16, fontWeight: '400' },
+  sentence: { marginTop: 10, color: '#000', textAlign: 'center' },
+  chips: {
+    marginTop: 15,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 15,
+  },
+  selectedLabel: { color: '#fff', fontWeight: 'bold' },
+  optionLabel: { fontWeight: 'bold' },
+  end: { height: 30 },
+});
