@@ -10,7 +10,10 @@ import { installMemoryPlatform, MemoryHttp, type MemoryPlatform } from './platfo
 import type { ScriptedReply } from './platform/memory/http';
 import { resetRouteState } from './route_state';
 import { ScreenContextProvider } from './screen_context';
+import { quickLinkSource, resetQuickAccessSeeding } from './quick_access';
 import { resetBuildSettings } from './utils/build_settings';
+import { localConfigSet, resetLocalConfigCache } from './utils/local_config';
+import { resetQuickLinkState } from './utils/quick_link';
 import { CornerCache, DynCornerItem, dynCornerPublic, resetDynCorners } from './utils/dyn_corner';
 import { urlHandlerState } from './utils/url_handler_state';
 import { resetLoginStatus } from './utils/user_simul';
@@ -130,6 +133,9 @@ beforeEach(() => {
   resetDynCorners();
   resetRouteState();
   setQuickAccessSource(null);
+  resetQuickLinkState();
+  resetQuickAccessSeeding();
+  resetLocalConfigCache();
   homeTiming.failureDelayMs = 0;
   releases = 3;
   failing = new Set();
@@ -279,6 +285,16 @@ describe('Quick Access', () => {
     quickAccess(Array.from({ length: 6 }, () => new DynCornerItem()));
     act(() => publicCornerOf(cornerItem('6', 'Printing')));
     expect(screen.getByText('No Quick Access')).toBeTruthy();
+  });
+
+  it('shows the list stored on the device', async () => {
+    setQuickAccessSource(quickLinkSource);
+    publicCornerOf(cornerItem('5', 'Email'));
+    await localConfigSet('quick_link', '[{"uid":"5"},{"uid":""},{"uid":""}]');
+    renderHome();
+    await screen.findByText('Email', {}, LOADED);
+    expect(screen.getByTestId('home-quick-blank-1')).toBeTruthy();
+    expect(screen.queryByText('Maps')).toBeNull();
   });
 
   it('reloads the list when the editor closes', async () => {

@@ -25,6 +25,8 @@ import {
 } from './home_state';
 import { homeQuickAccess } from './home_quick_access';
 import { appGlobals } from './init';
+// Puts the stored Quick Access list behind the home screen's slot.
+import './quick_access';
 import { port } from './platform';
 import type { ScreenContext } from './platform/navigator';
 import { useScreenContext } from './screen_context';
