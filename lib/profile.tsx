@@ -20,6 +20,7 @@ import Animated, {
 import Svg, { Circle, Path } from 'react-native-svg';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { APP_BAR_PREFERRED_HEIGHT } from './base_shell';
 import { useLoginStatus } from './login_status_provider';
 import {
   cardLook,
@@ -36,9 +37,6 @@ import { Identity, type LoginStatus } from './utils/user_simul';
 import { AppText } from './widgets/app_text';
 import { brandColor } from './widgets/colors';
 import { MeasureSize, type Size } from './widgets/measure_size';
-
-/** The toolkit's standard toolbar height, which the tab shell's app bar takes. */
-const APP_BAR_HEIGHT = 56;
 
 const titleImages: Record<CardLook['title'], ImageSourcePropType> = {
   staff: require('../assets/images/staff_card_back_title.png'),
@@ -349,7 +347,7 @@ export function ProfileScreen() {
       });
     };
     return (
-      <View style={[styles.guest, { height: height - APP_BAR_HEIGHT }]}>
+      <View style={[styles.guest, { height: height - APP_BAR_PREFERRED_HEIGHT }]}>
         <MaterialIcons
           name="person-outline"
           size={0.4 * width}
