@@ -15,6 +15,7 @@ describe('the news detail route', () => {
     expect(route?.transition).toBe('standard');
     render(route!.buildPage({ routeKey: 'k', routeName: '/newsDetail' }));
     expect(screen.getByTestId('news-app-bar')).toBeTruthy();
+    expect(screen.getByTestId('custom-app-bar')).toBeTruthy();
     expect(screen.queryByTestId('news-filter-action')).toBeNull();
     expect(log.lines).toContain('42');
   });

@@ -198,7 +198,7 @@ function FilterAction({ state }: { state: NewsListState }) {
         hitSlop={8}
         onPress={() => state._tapFilterBtn()}
       >
-        <MaterialIcons name={icon} size={26} color="#fff" />
+        <MaterialIcons name={icon} size={26} color="#000" />
       </Pressable>
     </Tooltip>
   );
@@ -223,7 +223,7 @@ export function NewsListScreen() {
 
   return (
     <View style={styles.page}>
-      <NewsAppBar actions={<FilterAction state={state} />} />
+      <NewsAppBar action={<FilterAction key="search" state={state} />} />
       <View style={styles.body}>
         <NewsBody state={state} context={context} />
         {state.isFilterPanelOpen ? <NewsFilterPanel state={state} screenHeight={height} /> : null}

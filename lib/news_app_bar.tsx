@@ -1,40 +1,29 @@
-// The app bar of the news pages until they share the shell's bar: back, the logo, and actions.
+// The shell's app bar on the news pages, with a way back since they are pushed over the shell.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { CustomAppBar } from './base';
 import { port } from './platform';
-import { AppText } from './widgets/app_text';
-import { brandColor } from './widgets/colors';
 
-export function NewsAppBar({ actions }: { actions?: ReactNode }) {
+export function NewsAppBar({ action }: { action?: ReactElement }) {
   return (
-    <View style={styles.bar} testID="news-app-bar">
+    <View testID="news-app-bar">
+      <CustomAppBar standalone iconsWidget={action ? [action] : []} />
       <Pressable
         testID="news-back"
         accessibilityRole="button"
         accessibilityLabel="Back"
         hitSlop={8}
         onPress={() => port('navigator').pop()}
+        style={styles.back}
       >
-        <MaterialIcons name="arrow-back" size={24} color="#fff" />
+        <MaterialIcons name="arrow-back" size={24} color="#000" />
       </Pressable>
-      <AppText size={20} style={styles.title}>
-        KIV App
-      </AppText>
-      {actions}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    gap: 16,
-    backgroundColor: brandColor,
-  },
-  title: { flex: 1, color: '#fff' },
+  back: { position: 'absolute', left: 16, bottom: 16 },
 });

@@ -94,6 +94,13 @@ export function mkPageRouteBuilderForMsgView(args: unknown): PageRoute {
 
 const safe = (page: ReactElement) => <SafeAreaView style={styles.fill}>{page}</SafeAreaView>;
 
+// The shell's app bar keeps clear of the status bar itself.
+const safeBelowBar = (page: ReactElement) => (
+  <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.fill}>
+    {page}
+  </SafeAreaView>
+);
+
 export function onGenerateRouteHandler(settings: RouteSettings): PageRoute | null {
   switch (settings.name) {
     case '/':
@@ -124,12 +131,12 @@ export function onGenerateRouteHandler(settings: RouteSettings): PageRoute | nul
           ),
       };
     case '/newsList':
-      return { transition: 'standard', buildPage: () => safe(<NewsListScreen />) };
+      return { transition: 'standard', buildPage: () => safeBelowBar(<NewsListScreen />) };
     case '/newsDetail': {
       const noticeId = noticeIdFromArgs(settings.arguments);
       return {
         transition: 'standard',
-        buildPage: () => safe(<NewsDetailScreen noticeId={noticeId} />),
+        buildPage: () => safeBelowBar(<NewsDetailScreen noticeId={noticeId} />),
       };
     }
     case '/profile':
