@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { resetConstant } from './constant';
 import { HomeScreen, HomeScreenController } from './home';
@@ -167,7 +168,11 @@ describe('the blocks', () => {
     expect(screen.getByTestId('home-press-fade-sides-2')).toBeTruthy();
 
     await screen.findByText('Faculty of Arts', {}, LOADED);
-    expect(screen.getByText('Engineering')).toBeTruthy();
+    // A one-word name is fitted to its tile on one line; a longer name wraps over up to three.
+    const fitted = screen.getByTestId('home-faculty-name-1');
+    expect(fitted.props.numberOfLines).toBe(1);
+    expect(StyleSheet.flatten(fitted.props.style).fontSize).toBeGreaterThan(20);
+    expect(screen.getByTestId('home-faculty-name-0').props.numberOfLines).toBe(3);
     // The slider draws only the slides in view; each is drawn the same way.
     const second = render(carousel.props.renderItem({ item: slides[1], index: 1 }));
     expect(second.getByText('Library move')).toBeTruthy();

@@ -19,6 +19,7 @@ import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 import {
   HomeState,
   iconGridShape,
+  oneWordFontSize,
   quickAccessView,
   type HomeScreenController,
   type PressCardSlot,
@@ -224,7 +225,9 @@ function HighlightSlider({
         data={state.highlights}
         renderItem={renderSlide}
         style={{ width, height: width / 2.1 + 90 }}
-        itemSize={slideWidth}
+        // Each page is the full width with its slide centred; moving the neighbours in by 8 % of
+        // it lets them peek at the sides, and scale 1 keeps the centre slide its own size.
+        layout={{ type: 'parallax', offset: width - slideWidth, scale: 1, adjacentScale: 1 }}
         loop
         autoplay
         autoplayInterval={4000}
@@ -355,7 +358,9 @@ function FacultyTile({
       <View style={styles.veil} />
       <View style={styles.tileName}>
         <AppText
-          size={20}
+          testID={`home-faculty-name-${index}`}
+          // AppText applies the font size factor itself; a fitted size must not be scaled again.
+          size={oneWord ? oneWordFontSize(link.name, size.width, size.height) / gFontWeight() : 20}
           numberOfLines={oneWord ? 1 : 3}
           minimumFontScale={oneWord ? 0.3 : undefined}
           style={[styles.semiBold, styles.white]}

@@ -220,6 +220,18 @@ export class HomeState extends ChangeNotifier {
   }
 }
 
+// Roughly the width of an average glyph of the app font per unit of font size.
+const GLYPH_WIDTH = 0.55;
+
+/**
+ * Font size that lets a one-word name fill the tile's width, up or down, without outgrowing its
+ * height; the text view still shrinks it should the word be wider than estimated.
+ */
+export function oneWordFontSize(name: string, tileWidth: number, tileHeight: number): number {
+  const chars = Math.max(1, [...name].length);
+  return Math.min((tileWidth - 16) / (chars * GLYPH_WIDTH), tileHeight * 0.6);
+}
+
 /** Grid shape of the Quick Access and default icons for a screen width. */
 export function iconGridShape(screenWidth: number): { columns: number; aspectRatio: number } {
   const third = (screenWidth - 20) / 3;
