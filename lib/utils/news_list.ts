@@ -124,6 +124,8 @@ export class NewsListState extends ChangeNotifier {
 
   /** The start: the overlay, the lists, then the category buttons. */
   start(): Promise<void> {
+    // A screen mounted again (as React's strict mode does) starts afresh.
+    this.disposed = false;
     this._loadingScreen(true);
     return this._intiNoticeList(() => this.categoryStep());
   }
@@ -133,8 +135,6 @@ export class NewsListState extends ChangeNotifier {
     this.disposed = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    this.categoryButtons.disposeListeners();
-    this.disposeListeners();
   }
 
   private changed(): void {
