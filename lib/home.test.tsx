@@ -5,7 +5,7 @@ import { resetConstant } from './constant';
 import { HomeScreen, HomeScreenController } from './home';
 import { setQuickAccessSource, type QuickAccessSource } from './home_quick_access';
 import { homeTiming } from './home_state';
-import { installHooks, resetAppGlobals, resetHooks } from './init';
+import { appGlobals, installHooks, resetAppGlobals, resetHooks } from './init';
 import type { HttpRequest } from './platform/http';
 import { installMemoryPlatform, MemoryHttp, type MemoryPlatform } from './platform/memory';
 import type { ScriptedReply } from './platform/memory/http';
@@ -187,6 +187,13 @@ describe('the blocks', () => {
     act(() => carousel.props.onSnapToItem(1));
     expect(screen.getByTestId('home-dot-1').props.accessibilityState).toEqual({ selected: true });
     expect(screen.getByTestId('home-dot-0').props.accessibilityState).toEqual({ selected: false });
+  });
+
+  it('sizes the press cards by the font size factor', async () => {
+    appGlobals.gFontWeight = 1.5;
+    renderHome();
+    await screen.findByText('Release 0', {}, LOADED);
+    expect(StyleSheet.flatten(screen.getByTestId('home-press-0').props.style).height).toBe(168);
   });
 
   it('shows ten cards for a feed of eleven releases', async () => {
