@@ -8,7 +8,11 @@ beforeEach(() => {
   installMemoryPlatform();
 });
 
-describe('the news detail route', () => {
+describe('the news routes', () => {
+  it('builds the news list as a standard page without arguments', () => {
+    expect(onGenerateRouteHandler({ name: '/newsList' })?.transition).toBe('standard');
+  });
+
   it('shows the app bar over an empty page and writes the notice number', () => {
     const log = captureLog();
     const route = onGenerateRouteHandler({ name: '/newsDetail', arguments: 42 });
