@@ -105,11 +105,11 @@ describe('signed-in card', () => {
       expect(screen.getByText('My Profile')).toBeTruthy();
       await waitFor(() => expect(detailsShown()).toBe(true));
       // A long name shrinks to its one line instead of wrapping.
-    expect(screen.getByTestId('profile-name')).toHaveTextContent('Chan Tai Man');
-    expect(screen.getByTestId('profile-name').props).toMatchObject({
-      numberOfLines: 1,
-      adjustsFontSizeToFit: true,
-    });
+      expect(screen.getByTestId('profile-name')).toHaveTextContent('Chan Tai Man');
+      expect(screen.getByTestId('profile-name').props).toMatchObject({
+        numberOfLines: 1,
+        adjustsFontSizeToFit: true,
+      });
       expect(screen.getByTestId('profile-number').props.children).toBe(line);
       const captionText = screen.getByTestId('profile-caption');
       expect(captionText).toHaveTextContent(caption);
