@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { resetConstant } from './constant';
 import { HomeScreen, HomeScreenController } from './home';
@@ -165,7 +165,11 @@ describe('the blocks', () => {
     expect(screen.getByTestId('home-press-fade-right-0')).toBeTruthy();
     expect(screen.getByTestId('home-press-fallback-1')).toBeTruthy();
     expect(screen.getByTestId('home-press-fade-right-1')).toBeTruthy();
-    expect(screen.getByTestId('home-press-fade-sides-2')).toBeTruthy();
+    // The portrait picture (600 × 900) sits centred in its area, its own sides fading.
+    const sides = StyleSheet.flatten(screen.getByTestId('home-press-fade-sides-2').props.style);
+    expect(sides.width).toBeCloseTo((112 * 600) / 900);
+    const areaWidth = Dimensions.get('window').width / 3;
+    expect(sides.left).toBeCloseTo((areaWidth - (112 * 600) / 900) / 2);
 
     await screen.findByText('Faculty of Arts', {}, LOADED);
     // A one-word name is fitted to its tile on one line; a longer name wraps over up to three.

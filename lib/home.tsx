@@ -252,6 +252,18 @@ function HighlightSlider({
   );
 }
 
+/** Where a picture shown whole and centred sits in its area, so its own sides fade. */
+function narrowPictureBounds(areaWidth: number, height: number, ratio: number) {
+  const pictureWidth = Math.min(areaWidth, height * ratio);
+  return {
+    position: 'absolute' as const,
+    top: 0,
+    bottom: 0,
+    left: (areaWidth - pictureWidth) / 2,
+    width: pictureWidth,
+  };
+}
+
 function PressCard({
   slot,
   width,
@@ -309,7 +321,7 @@ function PressCard({
           locations={fade.locations}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 0 }}
-          style={StyleSheet.absoluteFill}
+          style={wide ? StyleSheet.absoluteFill : narrowPictureBounds(areaWidth, height, ratio)}
           pointerEvents="none"
         />
       </View>
