@@ -27,6 +27,7 @@ import { Dmv, isMsgViewArgs } from './screens/def_msgview/msgview';
 import { Dwv, willPopHnd } from './screens/def_webview/webview';
 import { NewsDetailScreen, noticeIdFromArgs } from './newsDetail';
 import { NewsListScreen } from './newsList';
+import { MyFavourites } from './myFavourites';
 import { ProfileScreen } from './profile';
 import { logw } from './utils/log';
 import { urlHandlerState } from './utils/url_handler_state';
@@ -153,6 +154,8 @@ export function onGenerateRouteHandler(settings: RouteSettings): PageRoute | nul
       return { transition: 'standard', buildPage: () => safe(<SettingsScreen />) };
     case '/settingsDetail':
       return { transition: 'standard', buildPage: () => <SettingsDetailScreen /> };
+    case '/myFavourites':
+      return { transition: 'standard', buildPage: () => <MyFavourites /> };
     default:
       return null;
   }
@@ -167,6 +170,7 @@ export const routeTransitions: Record<string, Transition> = {
   '/profile': 'standard',
   '/settings': 'standard',
   '/settingsDetail': 'standard',
+  '/myFavourites': 'standard',
   '/corner': 'slideUp',
   '/newsList': 'standard',
   '/newsDetail': 'standard',

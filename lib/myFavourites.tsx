@@ -1,0 +1,377 @@
+// The Quick Access editor: corner icons paged above, the six slots below, arranged by drag and drop.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { fromUint8Array } from 'js-base64';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import ConfettiCannon from 'react-native-confetti-cannon';
+import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
+import { Draggable, DraggableState, DropProvider, Droppable } from 'react-native-reanimated-dnd';
+
+import { CustomAppBar } from './base';
+import { appGlobals } from './init';
+import {
+  acceptsSlot,
+  beginDrag,
+  COLUMNS,
+  dragMainIcons,
+  dragMoved,
+  dropOnDelete,
+  dropOnSlot,
+  editorState,
+  endDrag,
+  isInQuickAccess,
+  loadWorkingCopy,
+  openEditor,
+  pageCount,
+  pageItems,
+  rowsForHeight,
+  type Point,
+} from './my_favourites_state';
+import { port } from './platform';
+import { useListenable } from './use_listenable';
+import { runInBackground } from './utils/background';
+import type { DynCornerItem } from './utils/dyn_corner';
+import { WITHDRAWN_UID } from './utils/quick_link';
+import { AppText } from './widgets/app_text';
+import { brandColor } from './widgets/colors';
+import { MeasureSize } from './widgets/measure_size';
+
+const FADED = 0.35;
+// Room for the label under a picture, as a multiple of the label's size.
+const LABEL_ROOM = 2.6;
+
+/** The look of one icon; nothing for an empty slot. */
+export function contentIcon(
+  item: DynCornerItem,
+  highlighted: boolean,
+  screenWidth: number,
+  bigSize = false,
+) {
+  if (item.uid === '') return null;
+  const pictureSize = screenWidth / (bigSize ? 6 : 8);
+  // Slot labels keep their size whatever the font factor.
+  const labelSize = bigSize ? 14 / appGlobals.gFontWeight : 12;
+  const withdrawn = item.uid === WITHDRAWN_UID;
+  const ink = highlighted ? '#fff' : '#000';
+  return (
+    <View
+      style={[
+        styles.icon,
+        highlighted ? styles.highlighted : null,
+        withdrawn ? styles.faded : null,
+      ]}
+    >
+      {withdrawn ? (
+        <MaterialIcons name="block" size={pictureSize} color={ink} />
+      ) : (
+        <Image
+          source={{ uri: `data:image/png;base64,${fromUint8Array(item.iconBytes)}` }}
+          contentFit="contain"
+          style={{ width: pictureSize, height: pictureSize }}
+        />
+      )}
+      <AppText
+        size={labelSize}
+        numberOfLines={1}
+        minimumFontScale={0.5}
+        style={[styles.label, { color: ink }, withdrawn ? styles.struck : null]}
+      >
+        {withdrawn ? '[Depreciated]' : item.displayStr}
+      </AppText>
+    </View>
+  );
+}
+
+interface DraggableIconProps {
+  /** The slot it sits in, or -1 for an icon on a page. */
+  slot: number;
+  item: DynCornerItem;
+  fromQuickAccess: boolean;
+  screenWidth: number;
+}
+
+export function DraggableIcon({ slot, item, fromQuickAccess, screenWidth }: DraggableIconProps) {
+  const [lifted, setLifted] = useState(false);
+  const onStateChange = (state: DraggableState) => {
+    setLifted(state === DraggableState.DRAGGING);
+    // A drop nobody took: the zones' handlers have not ended the drag.
+    if (state === DraggableState.IDLE && editorState.dragging?.item === item) endDrag();
+  };
+  return (
+    <View
+      testID={fromQuickAccess ? `favourites-slot-icon-${slot}` : `favourites-page-icon-${item.uid}`}
+      accessibilityLabel={item.uid === WITHDRAWN_UID ? '[Depreciated]' : item.displayStr}
+      accessibilityHint="Long press and drag"
+    >
+      {lifted ? (
+        <View style={[StyleSheet.absoluteFill, styles.faded]}>
+          {contentIcon(item, false, screenWidth, fromQuickAccess)}
+        </View>
+      ) : null}
+      <Draggable
+        data={item}
+        preDragDelay={50}
+        collisionAlgorithm="center"
+        onDragStart={() => beginDrag(item, slot)}
+        onDragging={({ x, y, tx, ty }) => dragMoved({ x: x + tx, y: y + ty })}
+        onStateChange={onStateChange}
+      >
+        {contentIcon(item, lifted, screenWidth, fromQuickAccess)}
+      </Draggable>
+    </View>
+  );
+}
+
+interface DragIconAreaProps {
+  slot: number;
+  screenWidth: number;
+}
+
+export function DragIconArea({ slot, screenWidth }: DragIconAreaProps) {
+  const item = editorState.cornerItemsDraged.value[slot];
+  const dragging = editorState.dragging !== null;
+  return (
+    <Droppable
+      style={[styles.slot, { width: (screenWidth - 40) / COLUMNS }]}
+      // There is no will-accept step, so each drag decides up front which slots may take it.
+      dropDisabled={!dragging || !acceptsSlot(slot)}
+      capacity={Number.MAX_SAFE_INTEGER}
+      onDrop={() => dropOnSlot(slot)}
+    >
+      <View testID={`favourites-slot-${slot}`} style={styles.slotInner}>
+        {item.uid !== '' ? (
+          <DraggableIcon
+            // A taken drop leaves the dragged view where it fell; a new key puts it back in place.
+            key={`${item.uid}-${editorState.revision}`}
+            slot={slot}
+            item={item}
+            fromQuickAccess
+            screenWidth={screenWidth}
+          />
+        ) : editorState.externalDrag.value ? (
+          <View style={styles.dotted}>
+            <AppText size={14} numberOfLines={2} style={styles.centred}>
+              Drop here
+            </AppText>
+          </View>
+        ) : (
+          <AppText size={18} style={styles.slotNumber}>
+            {String(slot + 1)}
+          </AppText>
+        )}
+      </View>
+    </Droppable>
+  );
+}
+
+export function DragToDeleteArea({ onRemoved }: { onRemoved: (at: Point) => void }) {
+  return (
+    <Droppable
+      style={StyleSheet.absoluteFill}
+      capacity={Number.MAX_SAFE_INTEGER}
+      onDrop={() => {
+        const at = dropOnDelete();
+        if (at !== null) onRemoved(at);
+      }}
+    >
+      <View testID="favourites-delete-area" style={[styles.dotted, styles.deleteArea]}>
+        <AppText size={18} style={styles.centred}>
+          Drop here to delete
+        </AppText>
+      </View>
+    </Droppable>
+  );
+}
+
+function PageGrid({ items, screenWidth }: { items: DynCornerItem[]; screenWidth: number }) {
+  return (
+    <View style={styles.grid}>
+      {items.map((item, index) => (
+        <View key={`${index}-${item.uid}`} style={{ width: (screenWidth - 20) / COLUMNS }}>
+          {isInQuickAccess(item.uid) ? (
+            <View testID={`favourites-page-icon-${item.uid}`} style={styles.faded}>
+              {contentIcon(item, false, screenWidth)}
+            </View>
+          ) : (
+            <DraggableIcon
+              key={editorState.revision}
+              slot={-1}
+              item={item}
+              fromQuickAccess={false}
+              screenWidth={screenWidth}
+            />
+          )}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function MyFavourites() {
+  const { width, height } = useWindowDimensions();
+  useListenable(editorState.cornerItemsDraged);
+  useListenable(editorState.internalDrag);
+  useListenable(editorState.externalDrag);
+  const [cornerItems] = useState<DynCornerItem[]>(() => {
+    openEditor();
+    return editorState.cornerItems;
+  });
+  const [currentPage, setCurrentPage] = useState(0);
+  const [pageHeight, setPageHeight] = useState<number | null>(null);
+  const [burst, setBurst] = useState<{ at: Point; key: number } | null>(null);
+  const carousel = useRef<CarouselRef>(null);
+  const rootOrigin = useRef<Point>({ x: 0, y: 0 });
+  const root = useRef<View>(null);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => runInBackground(loadWorkingCopy));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const rows = rowsForHeight(height);
+  const pages = pageCount(cornerItems.length, rows);
+  const estimatedPageHeight = rows * (width / 8 + 12 * appGlobals.gFontWeight * LABEL_ROOM + 12);
+
+  const showBurst = (at: Point) => {
+    // The burst is drawn in this screen's box; the finger's position is on the whole window.
+    setBurst({
+      at: { x: at.x - rootOrigin.current.x, y: at.y - rootOrigin.current.y },
+      key: Date.now(),
+    });
+  };
+
+  return (
+    <DropProvider>
+      <View
+        ref={root}
+        style={styles.screen}
+        testID="my-favourites-screen"
+        onLayout={() =>
+          root.current?.measureInWindow((x, y) => {
+            rootOrigin.current = { x, y };
+          })
+        }
+      >
+        <View>
+          <CustomAppBar standalone />
+          <Pressable
+            testID="my-favourites-back"
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={8}
+            onPress={() => port('navigator').pop()}
+            style={styles.back}
+          >
+            <MaterialIcons name="arrow-back" size={24} color="#000" />
+          </Pressable>
+        </View>
+        <AppText size={24} style={styles.title}>
+          Edit Quick Access
+        </AppText>
+        <AppText size={18} numberOfLines={3} style={styles.instructions}>
+          Drag and drop app icons to Quick Access
+        </AppText>
+        {pages > 0 ? (
+          <View style={{ height: pageHeight ?? estimatedPageHeight }}>
+            <Carousel
+              ref={carousel}
+              data={Array.from({ length: pages }, (_, p) => p)}
+              style={{ width, height: pageHeight ?? estimatedPageHeight }}
+              loop={pages > 1}
+              onSnapToItem={setCurrentPage}
+              renderItem={({ item: p }) => (
+                <View testID={`favourites-page-${p}`}>
+                  <MeasureSize
+                    onChange={(size) => setPageHeight((h) => Math.max(h ?? 0, size.height))}
+                  >
+                    <PageGrid items={pageItems(cornerItems, rows, p)} screenWidth={width} />
+                  </MeasureSize>
+                </View>
+              )}
+            />
+            {editorState.internalDrag.value ? <DragToDeleteArea onRemoved={showBurst} /> : null}
+          </View>
+        ) : null}
+        <View style={styles.dots}>
+          {Array.from({ length: pages }, (_, p) => (
+            <Pressable
+              key={p}
+              testID={`favourites-dot-${p}`}
+              accessibilityRole="button"
+              accessibilityLabel={`Page ${p + 1}`}
+              accessibilityState={{ selected: p === currentPage }}
+              hitSlop={6}
+              onPress={() => carousel.current?.scrollTo({ index: p, animated: true })}
+              style={[styles.dot, p === currentPage ? styles.dotCurrent : null]}
+            />
+          ))}
+        </View>
+        <AppText size={20} style={styles.sectionTitle}>
+          Quick Access
+        </AppText>
+        <View style={styles.slotBox} testID="favourites-slot-box">
+          {dragMainIcons().map((_, slot) => (
+            <DragIconArea key={slot} slot={slot} screenWidth={width} />
+          ))}
+        </View>
+        {burst !== null ? (
+          <View style={StyleSheet.absoluteFill} pointerEvents="none">
+            <ConfettiCannon
+              key={burst.key}
+              testID="favourites-confetti"
+              count={30}
+              origin={burst.at}
+              explosionSpeed={300}
+              fallSpeed={1200}
+              fadeOut
+              onAnimationEnd={() => setBurst(null)}
+            />
+          </View>
+        ) : null}
+      </View>
+    </DropProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  back: { position: 'absolute', left: 16, bottom: 16 },
+  title: { color: '#000', fontWeight: 'bold', textAlign: 'center', marginTop: 12 },
+  instructions: { color: '#000', textAlign: 'center', marginHorizontal: 20, marginVertical: 8 },
+  sectionTitle: { color: '#000', fontWeight: 'bold', marginHorizontal: 20, marginTop: 8 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 10 },
+  icon: { alignItems: 'center', padding: 4, borderRadius: 8 },
+  highlighted: { backgroundColor: brandColor },
+  faded: { opacity: FADED },
+  label: { fontWeight: 'bold', textAlign: 'center', marginTop: 2 },
+  struck: { textDecorationLine: 'line-through' },
+  dots: { flexDirection: 'row', justifyContent: 'center', marginVertical: 8 },
+  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: '#c4c4c4' },
+  dotCurrent: { backgroundColor: '#555' },
+  slotBox: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    marginHorizontal: 20,
+    marginTop: 8,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#ddd',
+  },
+  slot: { minHeight: 110, padding: 4 },
+  slotInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  slotNumber: { color: '#999' },
+  dotted: {
+    borderWidth: 2,
+    borderStyle: 'dotted',
+    borderColor: brandColor,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 8,
+    alignSelf: 'stretch',
+    flex: 1,
+  },
+  deleteArea: { margin: 10, backgroundColor: '#fff' },
+  centred: { color: brandColor, textAlign: 'center' },
+});
