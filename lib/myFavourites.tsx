@@ -2,7 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { fromUint8Array } from 'js-base64';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import ConfettiCannon from 'react-native-confetti-cannon';
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
@@ -93,11 +93,15 @@ interface DraggableIconProps {
 
 export function DraggableIcon({ slot, item, fromQuickAccess, screenWidth }: DraggableIconProps) {
   const [lifted, setLifted] = useState(false);
-  const onStateChange = (state: DraggableState) => {
-    setLifted(state === DraggableState.DRAGGING);
-    // A drop nobody took: the zones' handlers have not ended the drag.
-    if (state === DraggableState.IDLE && editorState.dragging?.item === item) endDrag();
-  };
+  // Kept stable: the library reports its state again whenever this callback changes.
+  const onStateChange = useCallback(
+    (state: DraggableState) => {
+      setLifted(state === DraggableState.DRAGGING);
+      // A drop nobody took: the zones' handlers have not ended the drag.
+      if (state === DraggableState.IDLE && editorState.dragging?.item === item) endDrag();
+    },
+    [item],
+  );
   return (
     <View
       testID={fromQuickAccess ? `favourites-slot-icon-${slot}` : `favourites-page-icon-${item.uid}`}
@@ -316,10 +320,9 @@ export function MyFavourites() {
           ))}
         </View>
         {burst !== null ? (
-          <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="favourites-confetti">
             <ConfettiCannon
               key={burst.key}
-              testID="favourites-confetti"
               count={30}
               origin={burst.at}
               explosionSpeed={300}

@@ -1,0 +1,236 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { Draggable, Droppable } from 'react-native-reanimated-dnd';
+
+import { resetAppGlobals } from './init';
+import { MyFavourites } from './myFavourites';
+import { onGenerateRouteHandler, routeTransitions } from './route';
+import { editorState, resetEditorState } from './my_favourites_state';
+import { installMemoryPlatform, type MemoryPlatform } from './platform/memory';
+import { ScreenContextProvider } from './screen_context';
+import { backgroundSettled } from './utils/background';
+import {
+  CornerCache,
+  dynCornerPublic,
+  resetDynCorners,
+  type DynCornerItem,
+} from './utils/dyn_corner';
+import { resetHttpreqState } from './utils/httpreq';
+import { localConfigGet, localConfigSet, resetLocalConfigCache } from './utils/local_config';
+import { QUICK_LINK_KEY, quickLinkSavesSettled, resetQuickLinkState } from './utils/quick_link';
+import { resetLoginStatus } from './utils/user_simul';
+
+let p: MemoryPlatform;
+
+function corner(count: number): CornerCache {
+  return CornerCache.fromJson({
+    cachehash: 'h',
+    list: Array.from({ length: count }, (_, i) => ({
+      order_id: i,
+      unique_id: 101 + i,
+      display_str: `App ${101 + i}`,
+      extra_meta: '',
+      full_url: '',
+      icon: '',
+    })),
+  });
+}
+
+const store = (uids: string[]) =>
+  localConfigSet(QUICK_LINK_KEY, JSON.stringify(uids.map((uid) => ({ uid }))));
+
+beforeEach(() => {
+  p = installMemoryPlatform();
+  resetAppGlobals();
+  resetLocalConfigCache();
+  resetHttpreqState();
+  resetQuickLinkState();
+  resetDynCorners();
+  resetLoginStatus();
+  resetEditorState();
+  jest
+    .spyOn(Dimensions, 'get')
+    .mockReturnValue({ width: 360, height: 700, scale: 2, fontScale: 1 });
+  dynCornerPublic.value = corner(10);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function open() {
+  render(
+    <PaperProvider>
+      <ScreenContextProvider value={p.navigator.currentScreen()!}>
+        <MyFavourites />
+      </ScreenContextProvider>
+    </PaperProvider>,
+  );
+  // The stored list is loaded after the first frame.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await backgroundSettled();
+  });
+}
+
+async function settleSaves() {
+  await act(async () => {
+    await quickLinkSavesSettled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+// The drag library's gestures do not run under Jest; its components are driven through the
+// callbacks it would call.
+const draggableOf = (uid: string) => {
+  // The looping page slider may draw a page twice; any copy will do.
+  const found = screen
+    .UNSAFE_getAllByType(Draggable)
+    .filter((d) => (d.props.data as DynCornerItem).uid === uid);
+  expect(found.length).toBeGreaterThan(0);
+  return found[0];
+};
+const pageIconDraggable = (uid: string) =>
+  screen.getByTestId(`favourites-page-icon-${uid}`).findAllByType(Draggable).length > 0;
+
+function zoneAround(testID: string) {
+  let node = screen.getByTestId(testID).parent;
+  while (node !== null && node.type !== Droppable) node = node.parent;
+  return node!;
+}
+
+function pickUp(uid: string) {
+  const draggable = draggableOf(uid);
+  act(() => {
+    draggable.props.onDragStart(draggable.props.data);
+    draggable.props.onStateChange('DRAGGING');
+    draggable.props.onDragging({ x: 50, y: 400, tx: 10, ty: -200 });
+  });
+}
+
+function dropOn(testID: string) {
+  const zone = zoneAround(testID);
+  expect(zone.props.dropDisabled ?? false).toBe(false);
+  act(() => zone.props.onDrop(editorState.dragging?.item));
+}
+
+const slotTexts = (slot: number) =>
+  screen
+    .getByTestId(`favourites-slot-${slot}`)
+    .findAll((node) => typeof node.children[0] === 'string' && String(node.type) === 'Text')
+    .map((node) => node.children.join(''));
+
+describe('the Quick Access editor', () => {
+  it('pages 10 icons 9 to a page on a screen 700 high, above the stored slots', async () => {
+    await store(['101', '', '99']);
+    await open();
+    expect(screen.getByText('Edit Quick Access')).toBeTruthy();
+    expect(screen.getByText('Drag and drop app icons to Quick Access')).toBeTruthy();
+    expect(screen.getByText('Quick Access')).toBeTruthy();
+    expect(screen.getAllByTestId(/^favourites-dot-/)).toHaveLength(2);
+    expect(screen.getByTestId('favourites-dot-0').props.accessibilityState).toEqual({
+      selected: true,
+    });
+    const firstPage = screen.getByTestId('favourites-page-0');
+    expect(within(firstPage).getAllByTestId(/^favourites-page-icon-/)).toHaveLength(9);
+    // One slot area per stored entry; a uid no corner holds shows as withdrawn.
+    expect([0, 1, 2].map(slotTexts)).toEqual([['App 101'], ['2'], ['icon:block', '[Depreciated]']]);
+    expect(screen.queryByTestId('favourites-slot-3')).toBeNull();
+    // An icon already in Quick Access is dimmed and cannot be picked up.
+    expect(pageIconDraggable('101')).toBe(false);
+    expect(pageIconDraggable('102')).toBe(true);
+  });
+
+  it('shows six numbered slots when nothing is stored, and only the first six of a longer list', async () => {
+    await open();
+    expect([0, 1, 2, 3, 4, 5].map(slotTexts).flat()).toEqual(['1', '2', '3', '4', '5', '6']);
+    screen.unmount();
+    await store(['101', '102', '103', '104', '105', '106', '107', '108']);
+    await open();
+    expect(screen.getAllByTestId(/^favourites-slot-\d$/)).toHaveLength(6);
+    expect(slotTexts(5)).toEqual(['App 106']);
+  });
+
+  it('fills a slot with a page icon dragged onto it, and saves the list', async () => {
+    await store(['101', '', '', '', '', '']);
+    await open();
+    pickUp('103');
+    // Empty slots invite the drop while a page icon is lifted; the slot holding 101 takes it too.
+    expect(slotTexts(1)).toEqual(['Drop here']);
+    expect(zoneAround('favourites-slot-0').props.dropDisabled).toBe(false);
+    dropOn('favourites-slot-0');
+    expect(slotTexts(0)).toEqual(['App 103']);
+    expect(slotTexts(1)).toEqual(['2']);
+    expect(pageIconDraggable('101')).toBe(true);
+    await settleSaves();
+    await expect(localConfigGet(QUICK_LINK_KEY)).resolves.toBe(
+      '[{"uid":"103"},{"uid":""},{"uid":""},{"uid":""},{"uid":""},{"uid":""}]',
+    );
+  });
+
+  it('moves a slot icon to another slot and refuses its own and a withdrawn slot', async () => {
+    await store(['101', '', '99', '', '', '']);
+    await open();
+    pickUp('101');
+    expect([0, 1, 2, 3].map((s) => zoneAround(`favourites-slot-${s}`).props.dropDisabled)).toEqual([
+      true,
+      false,
+      true,
+      false,
+    ]);
+    dropOn('favourites-slot-3');
+    expect(slotTexts(0)).toEqual(['1']);
+    expect(slotTexts(3)).toEqual(['App 101']);
+  });
+
+  it('a drop nobody takes changes nothing and ends the drag', async () => {
+    await store(['101', '', '', '', '', '']);
+    await open();
+    pickUp('101');
+    expect(screen.getByText('Drop here to delete')).toBeTruthy();
+    act(() => draggableOf('101').props.onStateChange('IDLE'));
+    expect(screen.queryByText('Drop here to delete')).toBeNull();
+    expect(editorState.internalDrag.value).toBe(false);
+    expect(slotTexts(0)).toEqual(['App 101']);
+  });
+
+  it('removes a slot icon dropped on the page area, with confetti where it fell', async () => {
+    await store(['101', '102', '', '', '', '']);
+    await open();
+    expect(screen.queryByText('Drop here to delete')).toBeNull();
+    pickUp('102');
+    dropOn('favourites-delete-area');
+    expect(slotTexts(1)).toEqual(['2']);
+    expect(screen.queryByText('Drop here to delete')).toBeNull();
+    expect(screen.getByTestId('favourites-confetti')).toBeTruthy();
+    expect(pageIconDraggable('102')).toBe(true);
+    await settleSaves();
+    await expect(localConfigGet(QUICK_LINK_KEY)).resolves.toBe(
+      '[{"uid":"101"},{"uid":""},{"uid":""},{"uid":""},{"uid":""},{"uid":""}]',
+    );
+  });
+
+  it('with an empty corner shows no pages, no dots and no removal area', async () => {
+    dynCornerPublic.value = corner(0);
+    await store(['', '', '', '', '', '']);
+    await open();
+    expect(screen.queryAllByTestId(/^favourites-dot-/)).toHaveLength(0);
+    expect(screen.queryAllByTestId('favourites-page-0')).toHaveLength(0);
+  });
+
+  it('goes back with its back button', async () => {
+    void p.navigator.pushNamed('/myFavourites');
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(p.navigator.names()).toEqual(['/']);
+  });
+});
+
+describe('the /myFavourites route', () => {
+  it('is a standard page showing the editor', () => {
+    const route = onGenerateRouteHandler({ name: '/myFavourites' });
+    expect(route?.transition).toBe('standard');
+    expect(routeTransitions['/myFavourites']).toBe('standard');
+    render(<PaperProvider>{route!.buildPage(p.navigator.currentScreen()!)}</PaperProvider>);
+    expect(screen.getByText('Edit Quick Access')).toBeTruthy();
+  });
+});
