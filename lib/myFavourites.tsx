@@ -277,11 +277,17 @@ export function MyFavourites() {
           Drag and drop app icons to Quick Access
         </AppText>
         {pages > 0 ? (
-          <View style={{ height: pageHeight ?? estimatedPageHeight }}>
+          // The lifted icon is drawn over whichever half it is dragged to.
+          <View
+            style={{
+              height: pageHeight ?? estimatedPageHeight,
+              zIndex: editorState.externalDrag.value ? 2 : 0,
+            }}
+          >
             <Carousel
               ref={carousel}
               data={Array.from({ length: pages }, (_, p) => p)}
-              style={{ width, height: pageHeight ?? estimatedPageHeight }}
+              style={{ width, height: pageHeight ?? estimatedPageHeight, overflow: 'visible' }}
               loop={pages > 1}
               onSnapToItem={setCurrentPage}
               renderItem={({ item: p }) => (
@@ -314,7 +320,10 @@ export function MyFavourites() {
         <AppText size={20} style={styles.sectionTitle}>
           Quick Access
         </AppText>
-        <View style={styles.slotBox} testID="favourites-slot-box">
+        <View
+          style={[styles.slotBox, { zIndex: editorState.internalDrag.value ? 2 : 0 }]}
+          testID="favourites-slot-box"
+        >
           {dragMainIcons().map((_, slot) => (
             <DragIconArea key={slot} slot={slot} screenWidth={width} />
           ))}
