@@ -140,6 +140,17 @@ describe('the Quick Access editor', () => {
     expect(pageIconDraggable('102')).toBe(true);
   });
 
+  it('turns to the page of a tapped dot', async () => {
+    await open();
+    fireEvent.press(screen.getByTestId('favourites-dot-1'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+    });
+    expect(screen.getByTestId('favourites-dot-1').props.accessibilityState).toEqual({
+      selected: true,
+    });
+  });
+
   it('shows six numbered slots when nothing is stored, and only the first six of a longer list', async () => {
     await open();
     expect([0, 1, 2, 3, 4, 5].map(slotTexts).flat()).toEqual(['1', '2', '3', '4', '5', '6']);
@@ -211,10 +222,12 @@ describe('the Quick Access editor', () => {
 
   it('with an empty corner shows no pages, no dots and no removal area', async () => {
     dynCornerPublic.value = corner(0);
-    await store(['', '', '', '', '', '']);
+    await store(['', '', '', '', '', '5']);
     await open();
     expect(screen.queryAllByTestId(/^favourites-dot-/)).toHaveLength(0);
     expect(screen.queryAllByTestId('favourites-page-0')).toHaveLength(0);
+    pickUp('0');
+    expect(screen.queryByText('Drop here to delete')).toBeNull();
   });
 
   it('goes back with its back button', async () => {
