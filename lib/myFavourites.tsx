@@ -93,7 +93,8 @@ interface DraggableIconProps {
 
 export function DraggableIcon({ slot, item, fromQuickAccess, screenWidth }: DraggableIconProps) {
   const [lifted, setLifted] = useState(false);
-  // Kept stable: the library reports its state again whenever this callback changes.
+  // The callbacks are kept stable: the library reports its state again, and builds its gesture
+  // again, whenever one changes.
   const onStateChange = useCallback(
     (state: DraggableState) => {
       setLifted(state === DraggableState.DRAGGING);
@@ -101,6 +102,12 @@ export function DraggableIcon({ slot, item, fromQuickAccess, screenWidth }: Drag
       if (state === DraggableState.IDLE && editorState.dragging?.item === item) endDrag();
     },
     [item],
+  );
+  const onDragStart = useCallback(() => beginDrag(item, slot), [item, slot]);
+  const onDragging = useCallback(
+    ({ x, y, tx, ty }: { x: number; y: number; tx: number; ty: number }) =>
+      dragMoved({ x: x + tx, y: y + ty }),
+    [],
   );
   return (
     <View
@@ -117,8 +124,8 @@ export function DraggableIcon({ slot, item, fromQuickAccess, screenWidth }: Drag
         data={item}
         preDragDelay={50}
         collisionAlgorithm="center"
-        onDragStart={() => beginDrag(item, slot)}
-        onDragging={({ x, y, tx, ty }) => dragMoved({ x: x + tx, y: y + ty })}
+        onDragStart={onDragStart}
+        onDragging={onDragging}
         onStateChange={onStateChange}
       >
         {contentIcon(item, lifted, screenWidth, fromQuickAccess)}
