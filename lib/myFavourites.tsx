@@ -148,7 +148,10 @@ export function DragIconArea({ slot, screenWidth }: DragIconAreaProps) {
       // There is no will-accept step, so each drag decides up front which slots may take it.
       dropDisabled={!dragging || !acceptsSlot(slot)}
       capacity={Number.MAX_SAFE_INTEGER}
-      onDrop={() => dropOnSlot(slot)}
+      onDrop={() => {
+        // A zone disabled a moment too late still ends the drag, and the icon goes back.
+        if (!dropOnSlot(slot)) endDrag();
+      }}
     >
       <View testID={`favourites-slot-${slot}`} style={styles.slotInner}>
         {item.uid !== '' ? (
