@@ -8,7 +8,7 @@ import ConfettiCannon from 'react-native-confetti-cannon';
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 import { Draggable, DraggableState, DropProvider, Droppable } from 'react-native-reanimated-dnd';
 
-import { CustomAppBar } from './base';
+import { BackAppBar } from './back_app_bar';
 import { appGlobals } from './init';
 import {
   acceptsSlot,
@@ -28,7 +28,6 @@ import {
   rowsForHeight,
   type Point,
 } from './my_favourites_state';
-import { port } from './platform';
 import { useListenable } from './use_listenable';
 import { runInBackground } from './utils/background';
 import type { DynCornerItem } from './utils/dyn_corner';
@@ -267,19 +266,7 @@ export function MyFavourites() {
           })
         }
       >
-        <View>
-          <CustomAppBar standalone />
-          <Pressable
-            testID="my-favourites-back"
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            hitSlop={8}
-            onPress={() => port('navigator').pop()}
-            style={styles.back}
-          >
-            <MaterialIcons name="arrow-back" size={24} color="#000" />
-          </Pressable>
-        </View>
+        <BackAppBar idPrefix="my-favourites" />
         <AppText size={24} style={styles.title}>
           Edit Quick Access
         </AppText>
@@ -358,7 +345,6 @@ export function MyFavourites() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  back: { position: 'absolute', left: 16, bottom: 16 },
   title: { color: '#000', fontWeight: 'bold', textAlign: 'center', marginTop: 12 },
   instructions: { color: '#000', textAlign: 'center', marginHorizontal: 20, marginVertical: 8 },
   sectionTitle: { color: '#000', fontWeight: 'bold', marginHorizontal: 20, marginTop: 8 },

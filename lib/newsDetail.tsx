@@ -1,7 +1,7 @@
 // One notice by its number; notices are shown as dEruver pages, so this page has only its bar.
 import { useWindowDimensions, View, StyleSheet } from 'react-native';
 
-import { NewsAppBar } from './news_app_bar';
+import { BackAppBar } from './back_app_bar';
 import { logw } from './utils/log';
 import { recordScreenSize } from './utils/news_list';
 
@@ -11,7 +11,7 @@ export function NewsDetailScreen({ noticeId }: { noticeId: number }) {
   logw(String(noticeId));
   return (
     <View style={styles.page} testID="news-detail">
-      <NewsAppBar />
+      <BackAppBar idPrefix="news" />
       <View style={styles.page} />
     </View>
   );

@@ -17,7 +17,7 @@ import { Constant } from './constant';
 import { appGlobals } from './init';
 import { NewsFilterPanel } from './news_filter_panel';
 import type { ScreenContext } from './platform/navigator';
-import { NewsAppBar } from './news_app_bar';
+import { BackAppBar } from './back_app_bar';
 import { useScreenContext } from './screen_context';
 import { useListenable } from './use_listenable';
 import { showBulkmailPage, showDEruverPage, type EsdMap } from './utils/esd';
@@ -223,7 +223,7 @@ export function NewsListScreen() {
 
   return (
     <View style={styles.page}>
-      <NewsAppBar action={<FilterAction key="search" state={state} />} />
+      <BackAppBar idPrefix="news" action={<FilterAction key="search" state={state} />} />
       <View style={styles.body}>
         <NewsBody state={state} context={context} />
         {state.isFilterPanelOpen ? <NewsFilterPanel state={state} screenHeight={height} /> : null}

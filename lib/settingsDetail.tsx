@@ -1,13 +1,11 @@
 // The settings detail screen: the font size factor on a slider and the notification history period
 // as choice chips; both are stored the moment they change.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { CustomAppBar } from './base';
+import { BackAppBar } from './back_app_bar';
 import { appGlobals } from './init';
-import { port } from './platform';
 import {
   FONT_FACTOR_MAX,
   FONT_FACTOR_MIN,
@@ -24,21 +22,6 @@ import { AppText } from './widgets/app_text';
 import { brandColor, chipGradient } from './widgets/colors';
 import { ColorFilledButton, UnicornOutlineButton } from './widgets/gradient_buttons';
 import { GradientText } from './widgets/gradient_text';
-
-function BackButton() {
-  return (
-    <Pressable
-      testID="settings-detail-back"
-      accessibilityRole="button"
-      accessibilityLabel="Back"
-      hitSlop={8}
-      onPress={() => port('navigator').pop()}
-      style={styles.back}
-    >
-      <MaterialIcons name="arrow-back" size={24} color="#000" />
-    </Pressable>
-  );
-}
 
 export function SettingsDetailScreen() {
   const { width } = useWindowDimensions();
@@ -67,10 +50,7 @@ export function SettingsDetailScreen() {
 
   return (
     <View style={styles.screen} testID="settings-detail-screen">
-      <View>
-        <CustomAppBar standalone />
-        <BackButton />
-      </View>
+      <BackAppBar idPrefix="settings-detail" />
       <ScrollView contentContainerStyle={styles.list}>
         <AppText size={24} lineHeight={1.5} style={[styles.title, styles.gapFontTitle]}>
           Font Size
@@ -152,7 +132,6 @@ export function SettingsDetailScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  back: { position: 'absolute', left: 16, bottom: 16 },
   list: { alignItems: 'center', paddingHorizontal: 15 },
   title: { color: '#000', fontWeight: 'bold', textAlign: 'center' },
   gapFontTitle: { marginTop: 20 },

@@ -1,4 +1,4 @@
-// The shell's app bar on the news pages, with a way back since they are pushed over the shell.
+// The shell's app bar on pages pushed over the shell, with a way back.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -6,12 +6,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { CustomAppBar } from './base';
 import { port } from './platform';
 
-export function NewsAppBar({ action }: { action?: ReactElement }) {
+/** `idPrefix` names the bar "<prefix>-app-bar" and its button "<prefix>-back" for tests. */
+export function BackAppBar({ idPrefix, action }: { idPrefix: string; action?: ReactElement }) {
   return (
-    <View testID="news-app-bar">
+    <View testID={`${idPrefix}-app-bar`}>
       <CustomAppBar standalone iconsWidget={action ? [action] : []} />
       <Pressable
-        testID="news-back"
+        testID={`${idPrefix}-back`}
         accessibilityRole="button"
         accessibilityLabel="Back"
         hitSlop={8}
