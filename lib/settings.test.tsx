@@ -1,19 +1,15 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Constant, resetConstant } from './constant';
-import { installHooks, resetAppGlobals, resetHooks } from './init';
+import { installHooks, resetHooks } from './init';
 import { installMemoryPlatform, MemoryDevice, type MemoryPlatform } from './platform/memory';
-import { resetRouteState } from './route_state';
-import { ScreenContextProvider } from './screen_context';
 import { SettingsScreen } from './settings';
-import { resetAboutTapState, setFontWeight } from './settings_service';
+import { setFontWeight } from './settings_service';
 import { setUncaughtSink } from './utils/background';
-import { overrideBuildSettings, resetBuildSettings } from './utils/build_settings';
-import { localConfigSet, resetLocalConfigCache } from './utils/local_config';
+import { localConfigSet } from './utils/local_config';
 import { quickLinkState, resetQuickLinkState } from './utils/quick_link';
-import { resetUrlHandlerState, urlHandlerState } from './utils/url_handler_state';
-import { resetLoginStatus } from './utils/user_simul';
+import { urlHandlerState } from './utils/url_handler_state';
+import { fontSizeOf, renderOnScreen, resetScreenState } from '../test/screen_harness';
 
 let p: MemoryPlatform;
 let events: string[];
@@ -30,20 +26,9 @@ function setup(device?: MemoryDevice) {
 
 beforeEach(() => {
   setup();
-  resetAppGlobals();
+  resetScreenState();
   resetConstant();
-  resetLocalConfigCache();
-  resetLoginStatus();
-  resetRouteState();
-  resetUrlHandlerState();
-  resetAboutTapState();
   resetQuickLinkState();
-  resetBuildSettings();
-  overrideBuildSettings({
-    WEBSITE_HOST: 'www.kiv.example',
-    MTAVRO_HOST: 'app.kiv.example',
-    KIVPORTAL_HOST: 'cas.kiv.example',
-  });
   uncaught = [];
   setUncaughtSink((error) => uncaught.push(error));
 });
@@ -53,18 +38,7 @@ afterEach(() => {
   resetHooks();
 });
 
-function renderOn(page: React.ReactElement) {
-  return render(
-    <PaperProvider>
-      <ScreenContextProvider value={p.navigator.currentScreen()!}>{page}</ScreenContextProvider>
-    </PaperProvider>,
-  );
-}
-
-const fontSizeOf = (text: string) => {
-  const style = [screen.getByText(text).props.style].flat(Infinity);
-  return Object.assign({}, ...style).fontSize as number;
-};
+const renderOn = (page: React.ReactElement) => renderOnScreen(p, page);
 
 describe('Settings page', () => {
   it('lists its five entries in order', () => {

@@ -1,18 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { appGlobals, installHooks, resetAppGlobals, resetHooks } from './init';
+import { appGlobals, installHooks, resetHooks } from './init';
 import { installMemoryPlatform, MemoryDevice, type MemoryPlatform } from './platform/memory';
 import { onGenerateRouteHandler } from './route';
-import { resetRouteState } from './route_state';
-import { ScreenContextProvider } from './screen_context';
-import { resetAboutTapState } from './settings_service';
 import { SettingsDetailScreen } from './settingsDetail';
 import { setUncaughtSink } from './utils/background';
-import { overrideBuildSettings, resetBuildSettings } from './utils/build_settings';
-import { resetLocalConfigCache } from './utils/local_config';
-import { resetUrlHandlerState } from './utils/url_handler_state';
-import { resetLoginStatus } from './utils/user_simul';
+import { fontSizeOf, renderOnScreen, resetScreenState } from '../test/screen_harness';
 
 let p: MemoryPlatform;
 let events: string[];
@@ -29,18 +22,7 @@ function setup(device?: MemoryDevice) {
 
 beforeEach(() => {
   setup();
-  resetAppGlobals();
-  resetLocalConfigCache();
-  resetLoginStatus();
-  resetRouteState();
-  resetUrlHandlerState();
-  resetAboutTapState();
-  resetBuildSettings();
-  overrideBuildSettings({
-    WEBSITE_HOST: 'www.kiv.example',
-    MTAVRO_HOST: 'app.kiv.example',
-    KIVPORTAL_HOST: 'cas.kiv.example',
-  });
+  resetScreenState();
   uncaught = [];
   setUncaughtSink((error) => uncaught.push(error));
 });
@@ -50,18 +32,7 @@ afterEach(() => {
   resetHooks();
 });
 
-function renderOn(page: React.ReactElement) {
-  return render(
-    <PaperProvider>
-      <ScreenContextProvider value={p.navigator.currentScreen()!}>{page}</ScreenContextProvider>
-    </PaperProvider>,
-  );
-}
-
-const fontSizeOf = (text: string) => {
-  const style = [screen.getByText(text).props.style].flat(Infinity);
-  return Object.assign({}, ...style).fontSize as number;
-};
+const renderOn = (page: React.ReactElement) => renderOnScreen(p, page);
 
 describe('Settings detail screen', () => {
   it('starts from the current choices and records its page event', () => {
