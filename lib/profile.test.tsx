@@ -27,6 +27,11 @@ beforeEach(() => {
   Dimensions.set({ window: { width: 430, height: 900, scale: 2, fontScale: 1 } });
 });
 
+// The card turns on the next frame and its animation ends later; let both land inside act.
+afterEach(async () => {
+  await act(async () => new Promise((r) => setTimeout(r, 50)));
+});
+
 function renderProfile() {
   const context = p.navigator.currentScreen()!;
   return render(
@@ -103,7 +108,8 @@ describe('signed-in card', () => {
       signOn(identity, number, 'Chan Tai Man');
       expect(screen.queryByTestId('profile-login')).toBeNull();
       expect(screen.getByText('My Profile')).toBeTruthy();
-      await waitFor(() => expect(detailsShown()).toBe(true));
+      await act(async () => new Promise((r) => setTimeout(r, 50)));
+      expect(detailsShown()).toBe(true);
       // A long name shrinks to its one line instead of wrapping.
       expect(screen.getByTestId('profile-name')).toHaveTextContent('Chan Tai Man');
       expect(screen.getByTestId('profile-name').props).toMatchObject({
@@ -127,7 +133,8 @@ describe('signed-in card', () => {
     Dimensions.set({ window: { width: 215, height: 800, scale: 2, fontScale: 1 } });
     signOn(Identity.staff, '12345', 'Lee');
     renderProfile();
-    await waitFor(() => expect(detailsShown()).toBe(true));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(detailsShown()).toBe(true);
     expect(screen.getByTestId('profile-caption')).toHaveStyle({ fontSize: 7 });
   });
 
