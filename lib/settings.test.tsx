@@ -1,44 +1,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Constant, resetConstant } from './constant';
-import { installHooks, resetHooks } from './init';
-import { installMemoryPlatform, MemoryDevice, type MemoryPlatform } from './platform/memory';
+import { MemoryDevice } from './platform/memory';
 import { SettingsScreen } from './settings';
 import { setFontWeight } from './settings_service';
-import { setUncaughtSink } from './utils/background';
 import { localConfigSet } from './utils/local_config';
 import { quickLinkState, resetQuickLinkState } from './utils/quick_link';
 import { urlHandlerState } from './utils/url_handler_state';
-import { fontSizeOf, renderOnScreen, resetScreenState } from '../test/screen_harness';
+import { fontSizeOf, setupScreenTest } from '../test/screen_harness';
 
-let p: MemoryPlatform;
-let events: string[];
-let uncaught: unknown[];
-
-function setup(device?: MemoryDevice) {
-  p = installMemoryPlatform({ device: device ?? new MemoryDevice() });
-  events = [];
-  installHooks({
-    isAnalyticsNullFp: () => false,
-    logGAeventFp: (name, _kivno, _type, url) => events.push(url ? `${name} ${url}` : name),
-  });
-}
+const h = setupScreenTest();
+const renderOn = h.renderOn;
 
 beforeEach(() => {
-  setup();
-  resetScreenState();
   resetConstant();
   resetQuickLinkState();
-  uncaught = [];
-  setUncaughtSink((error) => uncaught.push(error));
 });
-
-afterEach(() => {
-  setUncaughtSink(null);
-  resetHooks();
-});
-
-const renderOn = (page: React.ReactElement) => renderOnScreen(p, page);
 
 describe('Settings page', () => {
   it('lists its five entries in order', () => {
@@ -53,12 +30,12 @@ describe('Settings page', () => {
     renderOn(<SettingsScreen />);
     expect(Constant.itemHeight).toBe(112);
     fireEvent.press(screen.getByTestId('settings-detail-entry'));
-    expect(p.navigator.names()).toEqual(['/', '/settingsDetail']);
+    expect(h.p.navigator.names()).toEqual(['/', '/settingsDetail']);
 
     setFontWeight(1.5);
     // Still 112 while the detail screen is open: the home rows change only when it closes.
     expect(Constant.itemHeight).toBe(112);
-    await act(async () => p.navigator.pop());
+    await act(async () => h.p.navigator.pop());
     expect(Constant.itemHeight).toBe(168);
     expect(fontSizeOf('Quick Access')).toBe(30);
   });
@@ -66,11 +43,11 @@ describe('Settings page', () => {
   it('reloads Quick Access when the editor closes', async () => {
     renderOn(<SettingsScreen />);
     fireEvent.press(screen.getByTestId('settings-quick-access-entry'));
-    expect(p.navigator.names()).toEqual(['/', '/myFavourites']);
+    expect(h.p.navigator.names()).toEqual(['/', '/myFavourites']);
     expect(quickLinkState.quickLink).toEqual([]);
     // The editor stored two empty slots.
     await localConfigSet('quick_link', '[{"uid":""},{"uid":""}]');
-    await act(async () => p.navigator.pop());
+    await act(async () => h.p.navigator.pop());
     await waitFor(() => expect(quickLinkState.quickLink).toHaveLength(2));
   });
 
@@ -90,19 +67,19 @@ describe('Settings page', () => {
   ])('%s opens the public page %j', (testID, title, url, expectedEvents) => {
     renderOn(<SettingsScreen />);
     fireEvent.press(screen.getByTestId(testID));
-    expect(p.navigator.names()).toEqual(['/', '/defWebView']);
+    expect(h.p.navigator.names()).toEqual(['/', '/defWebView']);
     expect(urlHandlerState).toMatchObject({
       dwvTitle: title,
       urlToLoad: url,
       loadUrlOnCreate: true,
     });
-    expect(events).toEqual(expectedEvents);
+    expect(h.events).toEqual(expectedEvents);
   });
 });
 
 describe('About dialog', () => {
   it('shows the version, and the build line only from the 22nd quick tap', async () => {
-    setup(new MemoryDevice({ package: { version: '2.4.0' } }));
+    h.install(new MemoryDevice({ package: { version: '2.4.0' } }));
     renderOn(<SettingsScreen />);
     const tap = async () => {
       fireEvent.press(screen.getByTestId('settings-about-entry'));
@@ -125,10 +102,10 @@ describe('About dialog', () => {
   it('shows nothing when the package query fails', async () => {
     const device = new MemoryDevice();
     device.packageInfo = () => Promise.reject(new Error('no package info'));
-    setup(device);
+    h.install(device);
     renderOn(<SettingsScreen />);
     fireEvent.press(screen.getByTestId('settings-about-entry'));
-    await waitFor(() => expect(uncaught).toHaveLength(1));
+    await waitFor(() => expect(h.uncaught).toHaveLength(1));
     expect(screen.queryByTestId('about-dialog')).toBeNull();
   });
 });

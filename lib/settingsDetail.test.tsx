@@ -1,38 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { appGlobals, installHooks, resetHooks } from './init';
-import { installMemoryPlatform, MemoryDevice, type MemoryPlatform } from './platform/memory';
+import { appGlobals } from './init';
 import { onGenerateRouteHandler } from './route';
 import { SettingsDetailScreen } from './settingsDetail';
-import { setUncaughtSink } from './utils/background';
-import { fontSizeOf, renderOnScreen, resetScreenState } from '../test/screen_harness';
+import { fontSizeOf, setupScreenTest } from '../test/screen_harness';
 
-let p: MemoryPlatform;
-let events: string[];
-let uncaught: unknown[];
-
-function setup(device?: MemoryDevice) {
-  p = installMemoryPlatform({ device: device ?? new MemoryDevice() });
-  events = [];
-  installHooks({
-    isAnalyticsNullFp: () => false,
-    logGAeventFp: (name, _kivno, _type, url) => events.push(url ? `${name} ${url}` : name),
-  });
-}
-
-beforeEach(() => {
-  setup();
-  resetScreenState();
-  uncaught = [];
-  setUncaughtSink((error) => uncaught.push(error));
-});
-
-afterEach(() => {
-  setUncaughtSink(null);
-  resetHooks();
-});
-
-const renderOn = (page: React.ReactElement) => renderOnScreen(p, page);
+const h = setupScreenTest();
+const renderOn = h.renderOn;
 
 describe('Settings detail screen', () => {
   it('starts from the current choices and records its page event', () => {
@@ -42,7 +16,7 @@ describe('Settings detail screen', () => {
     expect(screen.getByTestId('font-slider').props.value).toBe(1.25);
     expect(screen.queryByTestId('period-7-outline')).toBeNull();
     expect(screen.getByTestId('period-1-outline')).toBeTruthy();
-    expect(events).toEqual(['settings_detail_page']);
+    expect(h.events).toEqual(['settings_detail_page']);
   });
 
   it('restyles at once and stores the factor when the slider moves', async () => {
@@ -78,11 +52,11 @@ describe('Settings detail screen', () => {
   });
 
   it('is the "/settingsDetail" route and goes back on its back button', () => {
-    void p.navigator.pushNamed('/settingsDetail');
+    void h.p.navigator.pushNamed('/settingsDetail');
     const route = onGenerateRouteHandler({ name: '/settingsDetail' })!;
     expect(route.transition).toBe('standard');
-    renderOn(route.buildPage(p.navigator.currentScreen()!));
+    renderOn(route.buildPage(h.p.navigator.currentScreen()!));
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    expect(p.navigator.names()).toEqual(['/']);
+    expect(h.p.navigator.names()).toEqual(['/']);
   });
 });

@@ -1,14 +1,15 @@
-// What screen tests of the settings pages share: a clean app state and a page rendered on the
-// in-memory navigator's current screen.
+// What screen tests of the settings pages share: a clean app state, the in-memory platform with
+// recording hooks, and a page rendered on the in-memory navigator's current screen.
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { resetAppGlobals } from '../lib/init';
-import type { MemoryPlatform } from '../lib/platform/memory';
+import { installHooks, resetAppGlobals, resetHooks } from '../lib/init';
+import { installMemoryPlatform, MemoryDevice, type MemoryPlatform } from '../lib/platform/memory';
 import { resetRouteState } from '../lib/route_state';
 import { ScreenContextProvider } from '../lib/screen_context';
 import { resetAboutTapState } from '../lib/settings_service';
+import { setUncaughtSink } from '../lib/utils/background';
 import { overrideBuildSettings, resetBuildSettings } from '../lib/utils/build_settings';
 import { resetLocalConfigCache } from '../lib/utils/local_config';
 import { resetUrlHandlerState } from '../lib/utils/url_handler_state';
@@ -44,3 +45,43 @@ export const fontSizeOf = (text: string): number => {
   const style = [screen.getByText(text).props.style].flat(Infinity);
   return Object.assign({}, ...style).fontSize as number;
 };
+
+export interface ScreenTest {
+  p: MemoryPlatform;
+  /** Analytics events recorded, as "name" or "name url". */
+  events: string[];
+  /** Errors of work started without waiting. */
+  uncaught: unknown[];
+  /** A fresh platform (with this device) and hooks; each test starts with one. */
+  install(device?: MemoryDevice): void;
+  renderOn(page: ReactElement): ReturnType<typeof render>;
+}
+
+/** Registers the set-up and tear-down of a screen test file and returns what its tests use. */
+export function setupScreenTest(): ScreenTest {
+  const t: ScreenTest = {
+    p: installMemoryPlatform(),
+    events: [],
+    uncaught: [],
+    install(device) {
+      t.p = installMemoryPlatform({ device: device ?? new MemoryDevice() });
+      t.events = [];
+      installHooks({
+        isAnalyticsNullFp: () => false,
+        logGAeventFp: (name, _kivno, _type, url) => t.events.push(url ? `${name} ${url}` : name),
+      });
+    },
+    renderOn: (page) => renderOnScreen(t.p, page),
+  };
+  beforeEach(() => {
+    t.install();
+    resetScreenState();
+    t.uncaught = [];
+    setUncaughtSink((error) => t.uncaught.push(error));
+  });
+  afterEach(() => {
+    setUncaughtSink(null);
+    resetHooks();
+  });
+  return t;
+}
