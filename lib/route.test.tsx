@@ -2,12 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { captureLog } from '../test/log_capture';
-import { appGlobals, installHooks, resetAppGlobals } from './init';
+import { installHooks, resetAppGlobals } from './init';
 import { installMemoryPlatform } from './platform/memory';
 import { NativeBanner, resetNativeBanners } from './platform/native/banner';
 import { NativeNavigator, navigatorKey } from './platform/native/navigator';
 import { UnknownRouteError } from './platform/navigator';
-import type { WebViewConfig } from './platform/webview';
 import {
   onGenerateRouteHandler,
   resetRouteState,
@@ -19,6 +18,7 @@ import { resetDwvState } from './screens/def_webview/webview_state';
 import { resetHttpreqState, showBannerIfNoConflict } from './utils/httpreq';
 import { resetUrlHandlerState, urlHandlerState } from './utils/url_handler_state';
 import { backgroundSettled } from './utils/background';
+import { bareConfig } from '../test/bare_web_view';
 
 // The tab shell's pages load from the network on their own; these tests are about what holds "/".
 jest.mock('./base', () => {
@@ -27,23 +27,6 @@ jest.mock('./base', () => {
 });
 
 const messageArgs = { title: 'Exam timetable', body: 'Out now', fullcont: '' };
-
-function bareConfig(): WebViewConfig {
-  return {
-    userAgent: 'ua',
-    javaScriptEnabled: true,
-    javaScriptChannels: [],
-    onWebViewCreated: (controller) => {
-      urlHandlerState.wvController = controller;
-      appGlobals.urlLoadCountAfterCreated = 0;
-    },
-    zoomEnabled: true,
-    debuggingEnabled: false,
-    gestureNavigationEnabled: false,
-    allowsInlineMediaPlayback: false,
-    mediaPlaybackRequiresUserGesture: true,
-  };
-}
 
 describe('onGenerateRouteHandler', () => {
   it.each([

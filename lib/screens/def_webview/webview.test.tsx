@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { captureLog } from '../../../test/log_capture';
 import { appGlobals, resetAppGlobals } from '../../init';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import type { WebViewConfig } from '../../platform/webview';
 import { resetRouteState, routeState, showDefWebView } from '../../route_state';
 import { ScreenContextProvider } from '../../screen_context';
 import { resetHttpreqState, showBannerIfNoConflict } from '../../utils/httpreq';
@@ -17,25 +16,7 @@ import {
   stopDwvActivityIndicator,
 } from './webview_state';
 import { backgroundSettled } from '../../utils/background';
-
-// A configuration that only does what the creation callback must: hand over the controller and
-// start the load counter. The managed web view's own callbacks are tested with it elsewhere.
-function bareConfig(): WebViewConfig {
-  return {
-    userAgent: 'ua',
-    javaScriptEnabled: true,
-    javaScriptChannels: [],
-    onWebViewCreated: (controller) => {
-      urlHandlerState.wvController = controller;
-      appGlobals.urlLoadCountAfterCreated = 0;
-    },
-    zoomEnabled: true,
-    debuggingEnabled: false,
-    gestureNavigationEnabled: false,
-    allowsInlineMediaPlayback: false,
-    mediaPlaybackRequiresUserGesture: true,
-  };
-}
+import { bareConfig } from '../../../test/bare_web_view';
 
 let p: MemoryPlatform;
 let closed: Promise<void>;
