@@ -9,6 +9,7 @@ import { port } from '../../platform';
 import type { WebViewConfig } from '../../platform/webview';
 import { AppText } from '../../widgets/app_text';
 import { mkHtmlForTitleAndBody } from './msgview_html';
+import { pageStyles } from '../../widgets/page_styles';
 
 export { htmlEscape, mkHtmlForTitleAndBody } from './msgview_html';
 
@@ -49,8 +50,8 @@ export function Dmv({ args }: { args: MsgViewArgs }) {
   const WebViewComponent = port('webview').component;
 
   return (
-    <View style={styles.page}>
-      <View style={styles.appBar}>
+    <View style={pageStyles.page}>
+      <View style={pageStyles.appBar}>
         <AppText size={20} style={styles.title}>
           KIV Message
         </AppText>
@@ -64,7 +65,7 @@ export function Dmv({ args }: { args: MsgViewArgs }) {
           <MaterialIcons name="close" size={24} color="#000" />
         </Pressable>
       </View>
-      <View style={styles.body}>
+      <View style={pageStyles.body}>
         <WebViewComponent config={config} testID="dmv-webview" />
       </View>
     </View>
@@ -72,14 +73,5 @@ export function Dmv({ args }: { args: MsgViewArgs }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  appBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    backgroundColor: '#eeeeee',
-  },
   title: { flex: 1 },
-  body: { flex: 1 },
 });

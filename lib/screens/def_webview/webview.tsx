@@ -13,6 +13,7 @@ import { logw } from '../../utils/log';
 import { urlHandlerState } from '../../utils/url_handler_state';
 import { AppText } from '../../widgets/app_text';
 import { dwvState, indicatorChanged, leaveDwv, willPopHnd } from './webview_state';
+import { pageStyles } from '../../widgets/page_styles';
 
 export {
   beginDwvActivityIndicator,
@@ -31,8 +32,8 @@ export function Dwv() {
   const WebViewComponent = port('webview').component;
 
   return (
-    <View style={styles.page}>
-      <View style={styles.appBar}>
+    <View style={pageStyles.page}>
+      <View style={pageStyles.appBar}>
         <Pressable
           testID="dwv-back"
           accessibilityRole="button"
@@ -62,7 +63,7 @@ export function Dwv() {
         </Pressable>
       </View>
       <StatusBannerHost context={context} />
-      <View style={styles.body}>
+      <View style={pageStyles.body}>
         {config ? <WebViewComponent config={config} testID="dwv-webview" /> : null}
       </View>
       {dwvState.indicatorShowing ? (
@@ -82,16 +83,7 @@ export function Dwv() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  appBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    backgroundColor: '#eeeeee',
-  },
   title: { flex: 1, marginHorizontal: 16 },
-  body: { flex: 1 },
   indicatorScrim: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
