@@ -199,15 +199,21 @@ export class NewsListState extends ChangeNotifier {
       return;
     }
     try {
-      const reply = await getReqDEruverServicesBulkmails();
-      if (this.disposed) return;
-      this.bulkmails = dynResultFromEsdJson(reply, 'bulkmails');
-      this.changed();
+      if (!(await this.loadBulkmails())) return;
     } catch (error) {
       this.failed('bulkmail list', error);
       return;
     }
     await onDone?.();
+  }
+
+  /** Fetches the bulk mails into the list; false when the screen closed meanwhile. */
+  private async loadBulkmails(): Promise<boolean> {
+    const reply = await getReqDEruverServicesBulkmails();
+    if (this.disposed) return false;
+    this.bulkmails = dynResultFromEsdJson(reply, 'bulkmails');
+    this.changed();
+    return true;
   }
 
   private async categoryStep(): Promise<void> {
@@ -325,11 +331,7 @@ export class NewsListState extends ChangeNotifier {
       return;
     }
     try {
-      const reply = await getReqDEruverServicesBulkmails();
-      if (this.disposed) return;
-      this.bulkmails = dynResultFromEsdJson(reply, 'bulkmails');
-      this.changed();
-      this._loadingScreen(false);
+      if (await this.loadBulkmails()) this._loadingScreen(false);
     } catch (error) {
       this.failed('bulkmail filter', error);
     }
