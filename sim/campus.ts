@@ -146,10 +146,16 @@ export interface Campus {
   stop(): Promise<void>;
 }
 
-/** The dEruver server's loopback address for this Jest worker (127.0.0.1 outside Jest). */
+/**
+ * The dEruver server's loopback address for this Jest worker (127.0.0.1 outside Jest).
+ * KIV_LOOPBACK_NET (default "127.0.0") lets two test runs on one machine use separate addresses.
+ */
 export function workerLoopbackAddress(): string {
   const worker = Number(process.env.JEST_WORKER_ID ?? '0');
-  return `127.0.0.${1 + (Number.isInteger(worker) && worker > 0 && worker < 254 ? worker : 0)}`;
+  const net = /^127\.\d{1,3}\.\d{1,3}$/.test(process.env.KIV_LOOPBACK_NET ?? '')
+    ? process.env.KIV_LOOPBACK_NET
+    : '127.0.0';
+  return `${net}.${1 + (Number.isInteger(worker) && worker > 0 && worker < 254 ? worker : 0)}`;
 }
 
 const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
