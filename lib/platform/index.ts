@@ -61,7 +61,7 @@ export type { PushPort } from './push';
 export type { NavigatorPort, ScreenContext } from './navigator';
 export type { CookiesPort, WebCookie } from './cookies';
 export type { BannerPort, BannerHandle, BannerSpec } from './banner';
-export type { WebViewPort, WebViewController, WebViewConfig } from './webview';
+export type { WebViewPort, WebViewController, WebViewConfig, ChannelSender } from './webview';
 export type { LauncherPort, LaunchMode, AndroidIntent } from './launcher';
 export type { PermissionsPort, AppPermission } from './permissions';
 export type { LocalNotificationsPort } from './local_notifications';

@@ -33,10 +33,17 @@ export interface NavigationRequest {
   isMainFrame: boolean;
 }
 
+/** The frame a channel message came from, as the web view reports it. */
+export interface ChannelSender {
+  /** The address of the sending frame's document. */
+  url: string;
+  isMainFrame: boolean;
+}
+
 export interface JavaScriptChannel {
   /** The name of the object the page calls postMessage on. */
   name: string;
-  onMessageReceived(message: string): void;
+  onMessageReceived(message: string, sender: ChannelSender): void;
 }
 
 /** A file the page asked to download (iOS hands over the address only). */

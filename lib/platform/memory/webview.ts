@@ -3,6 +3,7 @@
 import { useEffect } from 'react';
 
 import type {
+  ChannelSender,
   NavigationDecision,
   WebResourceError,
   WebViewConfig,
@@ -107,10 +108,10 @@ export class MemoryLiveWebView implements WebViewController {
   }
 
   /** The page calls postMessage on a channel object. */
-  postToChannel(name: string, message: string): void {
+  postToChannel(name: string, message: string, sender?: ChannelSender): void {
     const channel = this.config.javaScriptChannels.find((c) => c.name === name);
     if (!channel) throw new Error(`no channel ${name}`);
-    channel.onMessageReceived(message);
+    channel.onMessageReceived(message, sender ?? { url: this.currentUrl ?? '', isMainFrame: true });
   }
 
   /** Resolves the oldest script still waiting for its result. */

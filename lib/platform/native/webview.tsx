@@ -123,7 +123,9 @@ function NativeWebViewHost({ config, testID }: WebViewProps) {
       return;
     }
     const channel = config.javaScriptChannels.find((c) => c.name === parsed.channel);
-    if (channel && typeof parsed.message === 'string') channel.onMessageReceived(parsed.message);
+    if (channel && typeof parsed.message === 'string') {
+      channel.onMessageReceived(parsed.message, { url: event.nativeEvent.url, isMainFrame: true });
+    }
   };
 
   const onShouldStart = (request: ShouldStartLoadRequest): boolean => {
