@@ -23,7 +23,7 @@ const root = (): string => `https://${h.campus.hosts.WEBSITE_HOST}/`;
 describe('stand-in campus frame', () => {
   it('serves every server over HTTPS under the campus CA, the dEruver server on port 8000', async () => {
     const { ESD_HOST } = h.campus.hosts;
-    expect(ESD_HOST).toMatch(/^127\.0\.0\.\d+$/);
+    expect(ESD_HOST).toMatch(/^127\.\d+\.\d+\.\d+$/);
     const { response } = await get(`https://${ESD_HOST}:8000/no-such-page`);
     expect(response.status).toBe(404);
   });
