@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { fromUint8Array } from 'js-base64';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import ConfettiCannon from 'react-native-confetti-cannon';
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 import { Draggable, DraggableState, DropProvider, Droppable } from 'react-native-reanimated-dnd';
@@ -31,6 +31,7 @@ import {
 import { useListenable } from './use_listenable';
 import { runInBackground } from './utils/background';
 import type { DynCornerItem } from './utils/dyn_corner';
+import { ValueNotifier } from './utils/notifiers';
 import { WITHDRAWN_UID } from './utils/quick_link';
 import { AppText } from './widgets/app_text';
 import { brandColor } from './widgets/colors';
@@ -39,6 +40,25 @@ import { MeasureSize } from './widgets/measure_size';
 const FADED = 0.35;
 // Room for the label under a picture, as a multiple of the label's size.
 const LABEL_ROOM = 2.6;
+const SLOT_BOX_MARGIN = 20;
+const SLOT_BOX_BORDER = 1;
+
+/** One slot's width: the slot box's inner width, its border taken off, shared by three. */
+export const slotWidth = (screenWidth: number): number =>
+  (screenWidth - 2 * SLOT_BOX_MARGIN - 2 * SLOT_BOX_BORDER) / COLUMNS;
+
+interface Lifted {
+  item: DynCornerItem;
+  bigSize: boolean;
+  /** Top left of the dragged icon in the window, once it has moved. */
+  at: Point | null;
+}
+
+/**
+ * The icon that follows the finger. It is drawn by the editor's root rather than where the icon
+ * sits, so neither the page slider's clipping nor the other half of the screen can cover it.
+ */
+const lifted = new ValueNotifier<Lifted | null>(null);
 
 /** The look of one icon; nothing for an empty slot. */
 export function contentIcon(
@@ -55,6 +75,7 @@ export function contentIcon(
   const ink = highlighted ? '#fff' : '#000';
   return (
     <View
+      testID={highlighted ? 'favourites-lifted-icon' : undefined}
       style={[
         styles.icon,
         highlighted ? styles.highlighted : null,
@@ -91,22 +112,28 @@ interface DraggableIconProps {
 }
 
 export function DraggableIcon({ slot, item, fromQuickAccess, screenWidth }: DraggableIconProps) {
-  const [lifted, setLifted] = useState(false);
+  const [isLifted, setLifted] = useState(false);
   // The callbacks are kept stable: the library reports its state again, and builds its gesture
   // again, whenever one changes.
   const onStateChange = useCallback(
     (state: DraggableState) => {
-      setLifted(state === DraggableState.DRAGGING);
+      const dragging = state === DraggableState.DRAGGING;
+      setLifted(dragging);
+      if (dragging) lifted.value = { item, bigSize: fromQuickAccess, at: null };
+      else if (lifted.value?.item === item) lifted.value = null;
       // A drop nobody took: the zones' handlers have not ended the drag.
       if (state === DraggableState.IDLE && editorState.dragging?.item === item) endDrag();
     },
-    [item],
+    [item, fromQuickAccess],
   );
   const onDragStart = useCallback(() => beginDrag(item, slot), [item, slot]);
   const onDragging = useCallback(
-    ({ x, y, tx, ty }: { x: number; y: number; tx: number; ty: number }) =>
-      dragMoved({ x: x + tx, y: y + ty }),
-    [],
+    ({ x, y, tx, ty }: { x: number; y: number; tx: number; ty: number }) => {
+      dragMoved({ x: x + tx, y: y + ty });
+      const current = lifted.value;
+      if (current?.item === item) lifted.value = { ...current, at: { x: x + tx, y: y + ty } };
+    },
+    [item],
   );
   return (
     <View
@@ -114,7 +141,7 @@ export function DraggableIcon({ slot, item, fromQuickAccess, screenWidth }: Drag
       accessibilityLabel={item.uid === WITHDRAWN_UID ? '[Depreciated]' : item.displayStr}
       accessibilityHint="Long press and drag"
     >
-      {lifted ? (
+      {isLifted ? (
         <View style={[StyleSheet.absoluteFill, styles.faded]}>
           {contentIcon(item, false, screenWidth, fromQuickAccess)}
         </View>
@@ -127,8 +154,24 @@ export function DraggableIcon({ slot, item, fromQuickAccess, screenWidth }: Drag
         onDragging={onDragging}
         onStateChange={onStateChange}
       >
-        {contentIcon(item, lifted, screenWidth, fromQuickAccess)}
+        {/* While lifted, the editor's root draws the icon; this copy only carries the gesture. */}
+        <View style={isLifted ? styles.hidden : null}>
+          {contentIcon(item, false, screenWidth, fromQuickAccess)}
+        </View>
       </Draggable>
+    </View>
+  );
+}
+
+function LiftedIcon({ origin, screenWidth }: { origin: Point; screenWidth: number }) {
+  const current = useListenable(lifted).value;
+  if (current === null || current.at === null) return null;
+  return (
+    <View
+      pointerEvents="none"
+      style={[styles.lifted, { left: current.at.x - origin.x, top: current.at.y - origin.y }]}
+    >
+      {contentIcon(current.item, true, screenWidth, current.bigSize)}
     </View>
   );
 }
@@ -143,7 +186,7 @@ export function DragIconArea({ slot, screenWidth }: DragIconAreaProps) {
   const dragging = editorState.dragging !== null;
   return (
     <Droppable
-      style={[styles.slot, { width: (screenWidth - 40) / COLUMNS }]}
+      style={[styles.slot, { width: slotWidth(screenWidth) }]}
       // There is no will-accept step, so each drag decides up front which slots may take it.
       dropDisabled={!dragging || !acceptsSlot(slot)}
       capacity={Number.MAX_SAFE_INTEGER}
@@ -236,6 +279,7 @@ export function MyFavourites() {
   const carousel = useRef<CarouselRef>(null);
   const rootOrigin = useRef<Point>({ x: 0, y: 0 });
   const root = useRef<View>(null);
+  const [origin, setOrigin] = useState<Point>({ x: 0, y: 0 });
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => runInBackground(loadWorkingCopy));
@@ -263,68 +307,69 @@ export function MyFavourites() {
         onLayout={() =>
           root.current?.measureInWindow((x, y) => {
             rootOrigin.current = { x, y };
+            setOrigin({ x, y });
           })
         }
       >
         <BackAppBar idPrefix="my-favourites" />
-        <AppText size={24} style={styles.title}>
-          Edit Quick Access
-        </AppText>
-        <AppText size={18} numberOfLines={3} style={styles.instructions}>
-          Drag and drop app icons to Quick Access
-        </AppText>
-        {pages > 0 ? (
-          // The lifted icon is drawn over whichever half it is dragged to.
-          <View
-            style={{
-              height: pageHeight ?? estimatedPageHeight,
-              zIndex: editorState.externalDrag.value ? 2 : 0,
-            }}
-          >
-            <Carousel
-              ref={carousel}
-              data={Array.from({ length: pages }, (_, p) => p)}
-              style={{ width, height: pageHeight ?? estimatedPageHeight, overflow: 'visible' }}
-              loop={pages > 1}
-              onSnapToItem={setCurrentPage}
-              renderItem={({ item: p }) => (
-                <View testID={`favourites-page-${p}`}>
-                  <MeasureSize
-                    onChange={(size) => setPageHeight((h) => Math.max(h ?? 0, size.height))}
-                  >
-                    <PageGrid items={pageItems(cornerItems, rows, p)} screenWidth={width} />
-                  </MeasureSize>
-                </View>
-              )}
-            />
-            {editorState.internalDrag.value ? <DragToDeleteArea onRemoved={showBurst} /> : null}
-          </View>
-        ) : null}
-        <View style={styles.dots}>
-          {Array.from({ length: pages }, (_, p) => (
-            <Pressable
-              key={p}
-              testID={`favourites-dot-${p}`}
-              accessibilityRole="button"
-              accessibilityLabel={`Page ${p + 1}`}
-              accessibilityState={{ selected: p === currentPage }}
-              hitSlop={6}
-              onPress={() => carousel.current?.scrollTo({ index: p, animated: true })}
-              style={[styles.dot, p === currentPage ? styles.dotCurrent : null]}
-            />
-          ))}
-        </View>
-        <AppText size={20} style={styles.sectionTitle}>
-          Quick Access
-        </AppText>
-        <View
-          style={[styles.slotBox, { zIndex: editorState.internalDrag.value ? 2 : 0 }]}
-          testID="favourites-slot-box"
+        {/* The slots sit below the pages and are out of reach on a short screen or large type
+            unless the editor scrolls. */}
+        <ScrollView
+          style={styles.fill}
+          testID="favourites-scroll"
+          // Every drag measures the drop zones again as it starts, so scrolling between drags is safe.
         >
-          {dragMainIcons().map((_, slot) => (
-            <DragIconArea key={slot} slot={slot} screenWidth={width} />
-          ))}
-        </View>
+          <AppText size={24} style={styles.title}>
+            Edit Quick Access
+          </AppText>
+          <AppText size={18} numberOfLines={3} style={styles.instructions}>
+            Drag and drop app icons to Quick Access
+          </AppText>
+          {pages > 0 ? (
+            <View style={{ height: pageHeight ?? estimatedPageHeight }}>
+              <Carousel
+                ref={carousel}
+                data={Array.from({ length: pages }, (_, p) => p)}
+                style={{ width, height: pageHeight ?? estimatedPageHeight }}
+                loop={pages > 1}
+                onSnapToItem={setCurrentPage}
+                renderItem={({ item: p }) => (
+                  <View testID={`favourites-page-${p}`}>
+                    <MeasureSize
+                      onChange={(size) => setPageHeight((h) => Math.max(h ?? 0, size.height))}
+                    >
+                      <PageGrid items={pageItems(cornerItems, rows, p)} screenWidth={width} />
+                    </MeasureSize>
+                  </View>
+                )}
+              />
+              {editorState.internalDrag.value ? <DragToDeleteArea onRemoved={showBurst} /> : null}
+            </View>
+          ) : null}
+          <View style={styles.dots}>
+            {Array.from({ length: pages }, (_, p) => (
+              <Pressable
+                key={p}
+                testID={`favourites-dot-${p}`}
+                accessibilityRole="button"
+                accessibilityLabel={`Page ${p + 1}`}
+                accessibilityState={{ selected: p === currentPage }}
+                hitSlop={6}
+                onPress={() => carousel.current?.scrollTo({ index: p, animated: true })}
+                style={[styles.dot, p === currentPage ? styles.dotCurrent : null]}
+              />
+            ))}
+          </View>
+          <AppText size={20} style={styles.sectionTitle}>
+            Quick Access
+          </AppText>
+          <View style={styles.slotBox} testID="favourites-slot-box">
+            {dragMainIcons().map((_, slot) => (
+              <DragIconArea key={slot} slot={slot} screenWidth={width} />
+            ))}
+          </View>
+        </ScrollView>
+        <LiftedIcon origin={origin} screenWidth={width} />
         {burst !== null ? (
           <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="favourites-confetti">
             <ConfettiCannon
@@ -345,6 +390,9 @@ export function MyFavourites() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
+  fill: { flex: 1 },
+  hidden: { opacity: 0 },
+  lifted: { position: 'absolute', zIndex: 10, elevation: 10 },
   title: { color: '#000', fontWeight: 'bold', textAlign: 'center', marginTop: 12 },
   instructions: { color: '#000', textAlign: 'center', marginHorizontal: 20, marginVertical: 8 },
   sectionTitle: { color: '#000', fontWeight: 'bold', marginHorizontal: 20, marginTop: 8 },
@@ -360,10 +408,11 @@ const styles = StyleSheet.create({
   slotBox: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    marginHorizontal: 20,
+    marginHorizontal: SLOT_BOX_MARGIN,
     marginTop: 8,
+    marginBottom: 20,
     borderRadius: 12,
-    borderWidth: 1,
+    borderWidth: SLOT_BOX_BORDER,
     borderColor: '#ddd',
   },
   slot: { minHeight: 110, padding: 4 },
