@@ -117,6 +117,40 @@ describe('RootNavigator on the native stack', () => {
     expect(log.lines).toContain('NAVIG pushNamed webview completion');
   });
 
+  it('gives a back press over the message view to the message view, leaving the web view screen working', async () => {
+    let firstClosed!: Promise<void>;
+    act(() => {
+      firstClosed = showDefWebView(nav.currentScreen()!);
+    });
+    act(() => {
+      void nav.pushNamed('/defMsgView', messageArgs);
+    });
+    await act(async () => {
+      expect(pressBack()).toBe(true);
+      await backgroundSettled();
+    });
+    expect(nav.currentScreen()?.routeName).toBe('/defWebView');
+
+    // The cross still closes the screen, and the opener learns of it.
+    act(() => fireEvent.press(screen.getByTestId('dwv-close')));
+    await act(async () => firstClosed);
+    expect(nav.currentScreen()?.routeName).toBe('/');
+    expect(routeState.dwvShowing).toBe(false);
+
+    // A second screen opens and closes with back.
+    let secondClosed!: Promise<void>;
+    act(() => {
+      secondClosed = showDefWebView(nav.currentScreen()!);
+    });
+    expect(nav.currentScreen()?.routeName).toBe('/defWebView');
+    await act(async () => {
+      expect(pressBack()).toBe(true);
+      await backgroundSettled();
+    });
+    await act(async () => secondClosed);
+    expect(routeState.dwvShowing).toBe(false);
+  });
+
   it('draws the status banner on the screen it was shown on', () => {
     act(() => {
       void showDefWebView(nav.currentScreen()!);

@@ -5,11 +5,12 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { useEffect, useMemo, type ReactElement } from 'react';
-import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BaseScreen } from './base';
 import { CornerScreen } from './corner';
+import { port } from './platform';
 import { StatusBannerHost } from './platform/native/banner';
 import {
   navigatorKey,
@@ -18,6 +19,7 @@ import {
   type RouteParams,
 } from './platform/native/navigator';
 import type { ScreenContext } from './platform/navigator';
+import { onSystemBack } from './platform/system_back';
 import { NotificationScreen } from './notification';
 import { DEF_MSG_VIEW_ROUTE, DEF_WEB_VIEW_ROUTE } from './route_state';
 import { ScreenContextProvider } from './screen_context';
@@ -51,14 +53,18 @@ export interface PageRoute {
 }
 
 function DwvPage({ context }: { context: ScreenContext }) {
-  useEffect(() => {
-    // The system back never closes the screen itself: willPopHnd decides.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      void willPopHnd(context);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [context]);
+  useEffect(
+    () =>
+      onSystemBack(() => {
+        // A screen over this one (the message view) takes the back action itself; leaving from
+        // here would close that screen instead and strand this one with its counter spent.
+        if (!port('navigator').isOnTop(context)) return false;
+        // The system back never closes the screen itself: willPopHnd decides.
+        void willPopHnd(context);
+        return true;
+      }),
+    [context],
+  );
   return (
     <SafeAreaView style={styles.fill}>
       <Dwv />
