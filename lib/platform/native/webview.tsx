@@ -9,6 +9,7 @@ import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
   WebViewProgressEvent,
   WebViewSource,
 } from 'react-native-webview/lib/WebViewTypes';
@@ -20,6 +21,7 @@ import {
   type WebViewProps,
 } from '../webview';
 import { watchDownloads } from './download_hook';
+import { registerLivePage } from './keyboard';
 import { bridgeScript, errorTypeOf, resultScript, runScript } from './webview_bridge';
 
 const SCRIPT_RESULT_TIMEOUT_MS = 10_000;
@@ -90,7 +92,9 @@ function NativeWebViewHost({ config, testID }: WebViewProps) {
       tag !== null && config.onDownloadStarted
         ? watchDownloads(tag, config.onDownloadStarted)
         : () => undefined;
+    const unregisterPage = registerLivePage((script) => ref.current?.injectJavaScript(script));
     return () => {
+      unregisterPage();
       stopWatching();
       if (finishTimer.current) clearTimeout(finishTimer.current);
       for (const p of waiting.values()) clearTimeout(p.timer);
@@ -128,12 +132,20 @@ function NativeWebViewHost({ config, testID }: WebViewProps) {
     }
   };
 
-  const onShouldStart = (request: ShouldStartLoadRequest): boolean => {
-    const decision = config.onNavigationRequest?.({
-      url: request.url,
-      isMainFrame: request.isTopFrame ?? true,
-    });
-    return decision !== 'prevent';
+  const mayNavigate = (url: string, isMainFrame: boolean): boolean =>
+    config.onNavigationRequest?.({ url, isMainFrame }) !== 'prevent';
+
+  const onShouldStart = (request: ShouldStartLoadRequest): boolean =>
+    mayNavigate(request.url, request.isTopFrame ?? true);
+
+  // Android hands a target=_blank link or window.open to a throw-away web view of its own, which
+  // would pass the address to the system without asking the delegate. The address is asked about
+  // here instead and, if allowed, loaded in this web view (a source change, which the delegate on
+  // Android never sees, so it is asked exactly once). iOS loads such links in place and asks the
+  // delegate itself.
+  const onOpenWindow = (event: WebViewOpenWindowEvent): void => {
+    const url = event.nativeEvent.targetUrl;
+    if (mayNavigate(url, true)) void controller.loadUrl(url);
   };
 
   const finish = (url: string): void => {
@@ -165,6 +177,7 @@ function NativeWebViewHost({ config, testID }: WebViewProps) {
         injectedJavaScript={bridge}
         onMessage={onMessage}
         onShouldStartLoadWithRequest={onShouldStart}
+        onOpenWindow={Platform.OS === 'android' ? onOpenWindow : undefined}
         onLoadStart={(e: WebViewNavigationEvent) => config.onPageStarted?.(e.nativeEvent.url)}
         onLoad={(e: WebViewNavigationEvent) => finish(e.nativeEvent.url)}
         onLoadProgress={(e: WebViewProgressEvent) => {
