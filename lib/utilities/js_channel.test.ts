@@ -8,10 +8,13 @@ import { captureLog } from '../../test/log_capture';
 import { appGlobals } from '../init';
 import { HeaderList, responseFrom, type HttpPort } from '../platform/http';
 import { installMemoryPlatform, MemoryDevice, MemoryFiles } from '../platform/memory';
+import type { ChannelSender } from '../platform/webview';
+import { backgroundSettled } from '../utils/background';
 import { getReqFileWithCookieAndOpen } from '../utils/httpreq';
 import { resetUrlHandlerState, urlHandlerState } from '../utils/url_handler_state';
 import {
   handleJsChannelMessage,
+  mkJsChannel,
   onAddressOnlyDownload,
   onDownloadStart,
   pendingDownloads,
@@ -136,6 +139,37 @@ describe('downloads through the channel', () => {
   });
 });
 
+describe('who may speak on the channel', () => {
+  const page = () => `https://${h.campus.hosts.WEBSITE_HOST}/en/forms/`;
+  // A reported download's own message, as the page posts it back, from each sender.
+  it.each<[string, () => ChannelSender, boolean]>([
+    ['the main frame of the page', () => ({ url: page(), isMainFrame: true }), true],
+    [
+      'a frame of another site',
+      () => ({ url: 'https://ads.example/f', isMainFrame: false }),
+      false,
+    ],
+    ['a frame of the same site', () => ({ url: page(), isMainFrame: false }), false],
+    ['a main frame that is no web page', () => ({ url: 'about:blank', isMainFrame: true }), false],
+    ['a data document', () => ({ url: 'data:text/html,x', isMainFrame: true }), false],
+  ])('%s', async (_name, sender, fetched) => {
+    const posted = pageRunsScripts();
+    const url = `https://${h.campus.hosts.WEBSITE_HOST}${LOGO_PATH}`;
+    await onDownloadStart(url, 'content://downloads/3', path.join(dir, 'l.png'), 'image/png', 1);
+    const log = captureLog();
+    mkJsChannel().onMessageReceived(posted[0], sender());
+    await backgroundSettled();
+    log.stop();
+    expect(h.campus.requests.to('web', LOGO_PATH)).toHaveLength(fetched ? 1 : 0);
+    if (!fetched) {
+      expect(log.lines).toEqual([
+        `WEBVIEW channel message from another frame ignored: ${sender().url}`,
+      ]);
+      expect(pendingDownloads).toHaveLength(1);
+    }
+  });
+});
+
 describe('a download that fails part-way', () => {
   it('removes the partly written file', async () => {
     const files = new MemoryFiles();
@@ -191,4 +225,20 @@ describe('a download the platform reports by address only (iOS)', () => {
     expect(p.launcher.calls).toEqual([]);
     expect(p.permissions.requests).toEqual([]);
   });
+
+  it.each(['/files/a%E0%A4%A.pdf', '/files/100%.pdf'])(
+    'takes %s, a broken percent-encoding, as one log line',
+    async (file) => {
+      installMemoryPlatform({
+        device: new MemoryDevice({ os: 'ios' }),
+        files: new MemoryFiles({ directory: dir }),
+      });
+      const url = `https://www.kiv.example${file}`;
+      const log = captureLog();
+      await onAddressOnlyDownload(url);
+      log.stop();
+      expect(log.lines).toEqual([`WEBVIEW download with a malformed address: ${url}`]);
+      expect(pendingDownloads).toEqual([]);
+    },
+  );
 });

@@ -4,8 +4,9 @@
 import { decode, encode, isValid } from 'js-base64';
 
 import { port } from '../platform';
-import type { JavaScriptChannel } from '../platform/webview';
+import type { ChannelSender, JavaScriptChannel } from '../platform/webview';
 import { reqStoragePermissionIfOnAndroid } from '../utils/android_permission';
+import { runInBackground } from '../utils/background';
 import { getReqFileWithCookieAndOpen } from '../utils/httpreq';
 import { logw } from '../utils/log';
 import { urlHandlerState } from '../utils/url_handler_state';
@@ -62,20 +63,44 @@ export async function handleJsChannelMessage(message: string): Promise<void> {
   await getReqFileWithCookieAndOpen(url, uri, finalFullnm, mimetype);
 }
 
-// Unhandled, as the app's other background work: the guarded zone prints it.
+/**
+ * Only the page the app loaded speaks on the channel: a frame inside it (an advert, an embedded
+ * site) is ignored, and so is a document that is not a web page.
+ */
+export function isChannelSenderAccepted(sender: ChannelSender): boolean {
+  return sender.isMainFrame && /^https?:\/\//i.test(sender.url);
+}
+
 export function mkJsChannel(): JavaScriptChannel {
   return {
     name: JS_CHANNEL_NAME,
-    onMessageReceived: (message) => {
-      void handleJsChannelMessage(message);
+    onMessageReceived: (message, sender) => {
+      if (!isChannelSenderAccepted(sender)) {
+        logw(`WEBVIEW channel message from another frame ignored: ${sender.url}`);
+        return;
+      }
+      runInBackground(() => handleJsChannelMessage(message));
     },
   };
 }
 
+/** The file name an address ends in, or null when its percent-encoding is broken. */
+function fileNameOf(url: string): string | null {
+  try {
+    return decodeURIComponent(new URL(url).pathname.split('/').pop() || 'download');
+  } catch {
+    return null;
+  }
+}
+
 /** Where the platform can tell us no more than the address (iOS), the app picks the file. */
 export async function onAddressOnlyDownload(url: string): Promise<void> {
+  const name = fileNameOf(url);
+  if (name === null) {
+    logw(`WEBVIEW download with a malformed address: ${url}`);
+    return;
+  }
   const directory = await port('files').applicationSupportDirectory();
-  const name = decodeURIComponent(new URL(url).pathname.split('/').pop() || 'download');
   const path = `${directory}/downloads/${name.replace(/[/\\]/g, '_')}`;
   await onDownloadStart(url, `file://${path}`, path, '', -1);
 }

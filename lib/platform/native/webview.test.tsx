@@ -45,7 +45,10 @@ function mount(overrides: Partial<WebViewConfig> = {}) {
     userAgent: 'UA',
     javaScriptEnabled: true,
     javaScriptChannels: [
-      { name: 'VuvOzuJsChan', onMessageReceived: (m) => events.push(`chan ${m}`) },
+      {
+        name: 'VuvOzuJsChan',
+        onMessageReceived: (m, s) => events.push(`chan ${m} ${s.url} ${s.isMainFrame}`),
+      },
     ],
     onNavigationRequest: ({ url }) => (url.startsWith('tel:') ? 'prevent' : 'navigate'),
     onPageStarted: (url) => events.push(`started ${url}`),
@@ -120,12 +123,21 @@ describe('NativeWebView', () => {
     await expect(result).rejects.toThrow('the page gave no result');
   });
 
-  it('passes channel messages to their channel only', () => {
+  it('passes channel messages to their channel only, telling the main frame by its key', () => {
     const { events } = mount();
-    fire('onMessage', { data: JSON.stringify({ channel: 'VuvOzuJsChan', message: 'hi' }) });
-    fire('onMessage', { data: JSON.stringify({ channel: 'Other', message: 'no' }) });
-    fire('onMessage', { data: 'not json' });
-    expect(events).toEqual(['chan hi']);
+    const key = /k="([0-9a-f]{32})"/.exec(String(fake.props.injectedJavaScript))![1];
+    const page = 'https://www.kiv.example/p';
+    const post = (data: unknown) => fire('onMessage', { data: JSON.stringify(data), url: page });
+    post({ channel: 'VuvOzuJsChan', message: 'hi', key, frame: page });
+    post({ channel: 'VuvOzuJsChan', message: 'forged', frame: 'https://ads.example/f' });
+    post({ channel: 'Other', message: 'no', key, frame: page });
+    for (const data of ['not json', 'null', '1', '"text"']) {
+      expect(() => fire('onMessage', { data, url: page })).not.toThrow();
+    }
+    expect(events).toEqual([`chan hi ${page} true`, 'chan forged https://ads.example/f false']);
+    // Every live web view has a key of its own.
+    mount();
+    expect(String(fake.props.injectedJavaScript)).not.toContain(key);
   });
 
   it('reports progress in percent and keeps the history answer', async () => {

@@ -22,7 +22,14 @@ import {
 } from '../webview';
 import { watchDownloads } from './download_hook';
 import { registerLivePage } from './keyboard';
-import { bridgeScript, errorTypeOf, resultScript, runScript } from './webview_bridge';
+import {
+  bridgeScript,
+  channelSender,
+  errorTypeOf,
+  newBridgeKey,
+  resultScript,
+  runScript,
+} from './webview_bridge';
 
 const SCRIPT_RESULT_TIMEOUT_MS = 10_000;
 // On Android the synthetic finish of a failed load comes just ahead of its error.
@@ -46,6 +53,8 @@ function NativeWebViewHost({ config, testID }: WebViewProps) {
   const canGoBack = useRef(false);
   const pending = useRef(new Map<string, Pending>());
   const finishTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // One key per live web view: a frame that is not the main frame cannot pass for it.
+  const [bridgeKey] = useState(newBridgeKey);
 
   const controller = useMemo<WebViewController>(
     () => ({
@@ -111,12 +120,16 @@ function NativeWebViewHost({ config, testID }: WebViewProps) {
       id?: unknown;
       ok?: unknown;
       value?: unknown;
+      key?: unknown;
+      frame?: unknown;
     };
     try {
       parsed = JSON.parse(event.nativeEvent.data);
     } catch {
       return;
     }
+    // Any frame can post any text: "null" or "1" parses too.
+    if (typeof parsed !== 'object' || parsed === null) return;
     if (parsed.channel === RESULT_CHANNEL && typeof parsed.id === 'string') {
       const waiting = pending.current.get(parsed.id);
       if (!waiting) return;
@@ -128,7 +141,10 @@ function NativeWebViewHost({ config, testID }: WebViewProps) {
     }
     const channel = config.javaScriptChannels.find((c) => c.name === parsed.channel);
     if (channel && typeof parsed.message === 'string') {
-      channel.onMessageReceived(parsed.message, { url: event.nativeEvent.url, isMainFrame: true });
+      channel.onMessageReceived(
+        parsed.message,
+        channelSender(parsed, bridgeKey, event.nativeEvent.url),
+      );
     }
   };
 
@@ -160,7 +176,7 @@ function NativeWebViewHost({ config, testID }: WebViewProps) {
     }, ANDROID_FINISH_DELAY_MS);
   };
 
-  const bridge = bridgeScript(config.javaScriptChannels);
+  const bridge = bridgeScript(config.javaScriptChannels, bridgeKey);
 
   return (
     <View ref={container} collapsable={false} style={styles.fill}>

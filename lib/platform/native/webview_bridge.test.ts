@@ -1,7 +1,13 @@
 import vm from 'node:vm';
 
 import { RESULT_CHANNEL } from '../webview';
-import { bridgeScript, errorTypeOf, resultScript, runScript } from './webview_bridge';
+import {
+  bridgeScript,
+  channelSender,
+  errorTypeOf,
+  resultScript,
+  runScript,
+} from './webview_bridge';
 
 describe('errorTypeOf', () => {
   it.each<[string, number, string | undefined, string | null]>([
@@ -26,22 +32,30 @@ describe('errorTypeOf', () => {
 });
 
 describe('page scripts', () => {
-  const page = () => {
+  const page = (href = 'https://www.kiv.example/page') => {
     const posted: unknown[] = [];
     const window: Record<string, unknown> = {
       ReactNativeWebView: { postMessage: (m: string) => posted.push(JSON.parse(m)) },
       document: { getElementsByTagName: () => ({ length: 2 }) },
+      location: { href },
     };
     window.window = window;
     const context = vm.createContext(window);
     return { posted, run: (script: string) => vm.runInContext(script, context) };
   };
 
-  it('gives the page a named channel object that posts through the bridge', () => {
+  it('gives the page a named channel object that posts with the key and its own address', () => {
     const { posted, run } = page();
-    run(bridgeScript([{ name: 'VuvOzuJsChan', onMessageReceived: () => undefined }]));
+    run(bridgeScript([{ name: 'VuvOzuJsChan', onMessageReceived: () => undefined }], 'k1'));
     run('VuvOzuJsChan.postMessage("ON_DOWNLOAD_START.x")');
-    expect(posted).toEqual([{ channel: 'VuvOzuJsChan', message: 'ON_DOWNLOAD_START.x' }]);
+    expect(posted).toEqual([
+      {
+        channel: 'VuvOzuJsChan',
+        message: 'ON_DOWNLOAD_START.x',
+        key: 'k1',
+        frame: 'https://www.kiv.example/page',
+      },
+    ]);
   });
 
   it.each([
@@ -59,5 +73,47 @@ describe('page scripts', () => {
     const { run } = page();
     expect(() => run(runScript('window.done = 1; nope.nope'))).not.toThrow();
     expect(run('window.done')).toBe(1);
+  });
+});
+
+describe('channelSender', () => {
+  const page = 'https://www.kiv.example/page';
+  // message fields, the platform's address for the message, expected sender
+  it.each<[string, object, string | undefined, { url: string; isMainFrame: boolean }]>([
+    ['the main frame', { key: 'k1', frame: page }, page, { url: page, isMainFrame: true }],
+    [
+      'the main frame, origin reported by the platform',
+      { key: 'k1', frame: page },
+      'https://www.kiv.example',
+      { url: page, isMainFrame: true },
+    ],
+    [
+      'the main frame, no address reported',
+      { key: 'k1', frame: page },
+      undefined,
+      { url: page, isMainFrame: true },
+    ],
+    [
+      'a frame posting to the bridge itself',
+      { frame: 'https://ads.example/f' },
+      page,
+      { url: 'https://ads.example/f', isMainFrame: false },
+    ],
+    ['a frame naming no address', {}, page, { url: page, isMainFrame: false }],
+    ['a guessed key', { key: 'k2', frame: page }, page, { url: page, isMainFrame: false }],
+    [
+      'the key, claiming the page while another origin posts',
+      { key: 'k1', frame: page },
+      'https://ads.example',
+      { url: page, isMainFrame: false },
+    ],
+    [
+      'a key that is not text',
+      { key: ['k1'], frame: page },
+      page,
+      { url: page, isMainFrame: false },
+    ],
+  ])('%s', (_name, message, reported, sender) => {
+    expect(channelSender(message, 'k1', reported)).toEqual(sender);
   });
 });
