@@ -15,6 +15,7 @@ import {
   serviceUrl,
   validate,
   validateWithUrl,
+  validationUrlFor,
 } from './casauth_simul';
 import { CornerCache, dynCornerStaff, dynCornerStudent, getCachedHash } from './dyn_corner';
 import { firebaseRegGlobals, STAFF_TOPIC, STUDENT_TOPIC } from './firebase_reg';
@@ -328,6 +329,106 @@ describe('sign-off at the logout URL', () => {
   });
 });
 
+describe('sign-on URLs a page can make up', () => {
+  const GETTING = 'AUTH_CAS getting ticket for login';
+  const REFUSED = 'AUTH_CAS ticket refused: it holds characters no CAS ticket has';
+  const other = 'https://evil.example/';
+  type Make = (m: string, ticket: string, otherTicket: string) => string;
+  // A page signing the app on with a ticket of its own account or of another service, or off.
+  it.each<[string, 'in' | 'out', Make, boolean, string[]]>([
+    [
+      'another scheme',
+      'in',
+      (m, t) => `evil://${m}/mobile-app/StudentLogin?ticket=${t}`,
+      false,
+      [],
+    ],
+    [
+      'script scheme',
+      'in',
+      (m, t) => `javascript://${m}/mobile-app/StudentLogin?ticket=${t}`,
+      false,
+      [],
+    ],
+    [
+      'a service of its own',
+      'in',
+      (m, _t, o) => `https://${m}/mobile-app/StudentLogin?ticket=${o}&service=${other}`,
+      true,
+      [GETTING, REFUSED],
+    ],
+    [
+      'an encoded service',
+      'in',
+      (m, _t, o) => `https://${m}/mobile-app/StudentLogin?ticket=${o}%26service%3D${other}`,
+      true,
+      [GETTING, REFUSED],
+    ],
+    [
+      'a fragment',
+      'in',
+      (m, t) => `http://${m}/mobile-app/StudentLogin?ticket=${t}#x`,
+      true,
+      [GETTING, REFUSED],
+    ],
+    [
+      'a second query',
+      'in',
+      (m, t) => `http://${m}/mobile-app/StudentLogin?ticket=${t}?a=b`,
+      true,
+      [GETTING, REFUSED],
+    ],
+    [
+      'a blank',
+      'in',
+      (m, t) => `http://${m}/mobile-app/StudentLogin?ticket=${t} x`,
+      true,
+      [GETTING, REFUSED],
+    ],
+    [
+      'a line break',
+      'in',
+      (m, t) => `http://${m}/mobile-app/StudentLogin?ticket=${t}\n`,
+      true,
+      [GETTING, REFUSED],
+    ],
+    [
+      'a lone surrogate',
+      'in',
+      (m, t) => `http://${m}/mobile-app/StudentLogin?ticket=${t}\ud800`,
+      true,
+      [GETTING, REFUSED],
+    ],
+    ['sign-off by another scheme', 'out', (m) => `evil://${m}/mobile-app/Logout`, false, []],
+    ['sign-off by an intent', 'out', (m) => `intent://${m}/mobile-app/Logout`, false, []],
+  ])('%s changes nothing', async (_name, way, make, recognised, lines) => {
+    const student = accountByRole('student');
+    if (way === 'out') await signOnInWebView(accountByRole('staff'));
+    const own = (await portalLogin(student)).ticket;
+    const forOther = (
+      await portalFormLogin(h.campus.http, h.campus.hosts.KIVPORTAL_HOST, student, other)
+    ).ticket;
+    const before = gLoginStatus.identity;
+    h.campus.requests.clear();
+    const log = captureLog();
+    const url = make(h.campus.hosts.MTAVRO_HOST, own, forOther);
+    const check = way === 'in' ? checkMtavroUrlForLogin : checkMtavroUrlForLogout;
+    expect(check(url)).toBe(recognised);
+    await backgroundSettled();
+    log.stop();
+    expect(uncaught).toEqual([]);
+    expect(gLoginStatus.identity).toBe(before);
+    expect(h.campus.requests.all()).toEqual([]);
+    expect(log.lines).toEqual(lines);
+  });
+
+  it('puts the ticket into the validation URL percent-encoded', async () => {
+    expect(validationUrlFor('ST-1+a/b:c', serviceUrl())).toBe(
+      `https://${h.campus.hosts.KIVPORTAL_HOST}/cas/servlet/edu.yale.its.tp.cas.servlet.ServiceValidate?ticket=ST-1%2Ba%2Fb%3Ac&service=${serviceUrl()}`,
+    );
+  });
+});
+
 describe('app server URLs the web view meets', () => {
   const M = 'mtavro.kiv.example';
   it.each([
@@ -358,7 +459,21 @@ describe('app server URLs the web view meets', () => {
     ],
     ['no scheme separator', `${M}/mobile-app/StudentLogin?ticket=ST-1`, false, false, false],
     ['logout', `https://${M}/mobile-app/Logout`, false, true, false],
-    ['logout, other scheme', `myapp://${M}/mobile-app/Logout`, false, true, false],
+    ['logout, other scheme', `myapp://${M}/mobile-app/Logout`, false, false, false],
+    [
+      'login, other scheme',
+      `myapp://${M}/mobile-app/StudentLogin?ticket=ST-1`,
+      false,
+      false,
+      false,
+    ],
+    [
+      'login, upper-case scheme',
+      `HTTPS://${M}/mobile-app/StudentLogin?ticket=ST-1`,
+      true,
+      false,
+      false,
+    ],
     ['logout with a query', `https://${M}/mobile-app/Logout?x=1`, false, false, false],
     ['logout with a fragment', `https://${M}/mobile-app/Logout#top`, false, false, false],
     ['logout with a slash', `https://${M}/mobile-app/Logout/`, false, false, false],

@@ -33,17 +33,28 @@ export function casLoginUrl(): string {
   );
 }
 
-/** Ticket and service go in as they are: the portal identifies the service by its exact text. */
+/**
+ * The service goes in as it is: the portal identifies it by its exact text. The ticket is
+ * percent-encoded, so that no text from a page can add parameters of its own.
+ */
 export function validationUrlFor(ticket: string, service: string): string {
   return (
     'https://' +
     buildSetting('KIVPORTAL_HOST') +
     VALIDATE_PATH +
     '?ticket=' +
-    ticket +
+    encodeURIComponent(ticket) +
     '&service=' +
     service
   );
+}
+
+/**
+ * Whether a text can be a CAS ticket: printable ASCII without the delimiters of a URL. The portal
+ * never issues anything else, so anything else was made up by a page.
+ */
+export function isPlausibleTicket(ticket: string): boolean {
+  return !/[^\x21-\x7e]|[&#?=%]/.test(ticket);
 }
 
 export function authOK(cas: string): boolean {
@@ -142,20 +153,30 @@ function afterScheme(url: string): string | null {
   return i < 0 ? null : url.slice(i + 3);
 }
 
+/** The same for a web address only: no other scheme may sign the app on or off. */
+function afterWebScheme(url: string): string | null {
+  const i = url.indexOf('://');
+  return i < 0 || !/^https?$/i.test(url.slice(0, i)) ? null : url.slice(i + 3);
+}
+
 export function checkMtavroUrlForLogin(url: string): boolean {
-  const rest = afterScheme(url);
+  const rest = afterWebScheme(url);
   const prefix = `${buildSetting('MTAVRO_HOST')}/mobile-app/StudentLogin?ticket=`;
   if (rest === null || !rest.startsWith(prefix)) return false;
   logw('AUTH_CAS getting ticket for login');
   if (gLoginStatus.identity === Identity.guest) {
     const ticket = rest.slice(prefix.length);
+    if (!isPlausibleTicket(ticket)) {
+      logw('AUTH_CAS ticket refused: it holds characters no CAS ticket has');
+      return true;
+    }
     runInBackground(async () => completeLogin(await validate(ticket)));
   }
   return true;
 }
 
 export function checkMtavroUrlForLogout(url: string): boolean {
-  const rest = afterScheme(url);
+  const rest = afterWebScheme(url);
   if (rest === null || rest !== `${buildSetting('MTAVRO_HOST')}/mobile-app/Logout`) return false;
   const kept = gLoginStatus.casAuth;
   gLoginStatus.clearAll();

@@ -4,7 +4,13 @@ import { appGlobals } from '../init';
 import { port } from '../platform';
 import { splitMergedSetCookie, withHttpClient, type HttpResponse } from '../platform/http';
 import { buildSetting } from './build_settings';
-import { casLoginUrl, validate, validateWithUrl, validationUrlFor } from './casauth_simul';
+import {
+  casLoginUrl,
+  isPlausibleTicket,
+  validate,
+  validateWithUrl,
+  validationUrlFor,
+} from './casauth_simul';
 import type { WebCookie } from '../platform/cookies';
 import { wvCookieMgr } from './httpreq';
 import { logw } from './log';
@@ -125,9 +131,7 @@ function loginWithoutTicketUrl(): string {
 }
 
 function isSaneTicket(ticket: string): boolean {
-  return (
-    ticket.length > 2 && ticket.length < 4096 && !ticket.includes('\n') && !ticket.includes('&')
-  );
+  return ticket.length > 2 && ticket.length < 4096 && isPlausibleTicket(ticket);
 }
 
 /** The ticket from after the marker up to the next double quote; null when no quote follows. */

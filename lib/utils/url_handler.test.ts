@@ -163,7 +163,7 @@ describe('navigation delegate: link schemes', () => {
       'android',
       'browserview:URL=https%3A%2F%2Fx.example%2Fa%2520b',
       'prevent',
-      'external https://x.example/a b',
+      'external https://x.example/a%20b',
       null,
     ],
     [
@@ -180,13 +180,8 @@ describe('navigation delegate: link schemes', () => {
       null,
       'https://x.example/p',
     ],
-    [
-      'ios',
-      'navbar:URL=https%253A%252F%252Fx.example%252Fp',
-      'prevent',
-      null,
-      'https%253A%252F%252Fx.example%252Fp',
-    ],
+    // Still encoded, the target is no address a web view can load.
+    ['ios', 'navbar:URL=https%253A%252F%252Fx.example%252Fp', 'prevent', null, null],
     [
       'android',
       'webview:foo?URL=https%253A%252F%252Fx.example%252Fq',
@@ -199,6 +194,7 @@ describe('navigation delegate: link schemes', () => {
     // no target, a malformed one, or one that is not a web address: nothing is launched or loaded
     ['android', 'browserview:https://x.example/', 'prevent', null, null],
     ['android', 'browserview2:URL=%E0%A4%A', 'prevent', null, null],
+    ['android', 'browserview:URL=%', 'prevent', null, null],
     ['android', 'navbar:URL=javascript%253Aalert(document.cookie)', 'prevent', null, null],
     ['ios', 'browserview:URL=intent%3A%2F%2Fscan%23Intent%3Bend', 'prevent', null, null],
     ['android', 'https://www.kiv.example/en/', 'navigate', null, null],
@@ -230,6 +226,46 @@ describe('navigation delegate: link schemes', () => {
     await backgroundSettled();
     log.stop();
     expect(log.lines).toContain('Launch url:false');
+  });
+});
+
+describe('navigation delegate: links a hostile frame can make', () => {
+  const M = 'mtavro.kiv.example';
+  // platform, URL, the line that tells why nothing happened
+  it.each<[OsName, string, string]>([
+    ['android', 'navbar:URL=%2520javascript%253Aalert(document.cookie)', 'non-web address'],
+    ['android', 'webview:URL=%2509intent%253A%252F%252Fscan%2523Intent%253Bend', 'non-web address'],
+    ['android', 'navbar:URL=java%2509script%253Aalert(1)', 'non-web address'],
+    ['ios', 'navbar:URL= javascript:alert(1)', 'non-web address'],
+    ['ios', 'webview:URL=\njavascript:alert(1)', 'non-web address'],
+    ['ios', 'browserview:URL=%20javascript%3Aalert(1)', 'non-web address'],
+    ['android', 'browserview2:URL=%0Aintent%3A%2F%2Fx%23Intent%3Bend', 'non-web address'],
+    [
+      'android',
+      `http://${M}/mobile-app/StudentLogin?ticket=ST-1-abc\ud800`,
+      'AUTH_CAS ticket refused',
+    ],
+    [
+      'android',
+      `evil://${M}/mobile-app/StudentLogin?ticket=ST-1-abc`,
+      'WEBVIEW_NAV_DELEGATE evil://',
+    ],
+  ])('%s %j opens, loads and asks for nothing', async (os, url, line) => {
+    install(os);
+    const live = await openScreen({ url: 'https://studentinfo.kiv.example/x', loadOnCreate: true });
+    const before = live.calls.length;
+    const log = captureLog();
+    const decision = live.requestNavigation(url);
+    await backgroundSettled();
+    log.stop();
+    expect(uncaught).toEqual([]);
+    expect(p.launcher.calls).toEqual([]);
+    expect(live.calls.slice(before).filter((c) => c.op === 'loadUrl')).toEqual([]);
+    expect(p.http.requests).toEqual([]);
+    expect(log.lines.some((l) => l.includes(line))).toBe(true);
+    // A scheme no sign-on page has is an ordinary navigation, not a sign-on.
+    expect(decision).toBe(url.startsWith('evil:') ? 'navigate' : 'prevent');
+    expect(gLoginStatus.identity).toBe(Identity.guest);
   });
 });
 

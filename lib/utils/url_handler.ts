@@ -213,11 +213,19 @@ function decodeTimes(text: string, times: number): string {
   return out;
 }
 
-// The schemes carry addresses from the page: an address with a scheme of its own is taken only
-// if it is a web address, so a frame cannot hand the app a javascript: or intent: address.
-function isAcceptableTarget(url: string): boolean {
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
-  return scheme === undefined || scheme === 'http' || scheme === 'https';
+/**
+ * The schemes carry addresses from the page, so a frame could hand the app a javascript: or
+ * intent: address: only a web address is taken, read as a browser reads it (leading blanks and
+ * tabs inside the scheme do not hide it), and the address as read is what is passed on.
+ */
+function webAddress(text: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(text);
+  } catch {
+    return null;
+  }
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
 }
 
 function customTarget(url: string, decodings: number): string | null {
@@ -226,14 +234,15 @@ function customTarget(url: string, decodings: number): string | null {
     logw(`WEBVIEW link without URL=: ${url}`);
     return null;
   }
-  let target: string;
+  let decoded: string;
   try {
-    target = decodeTimes(raw, decodings);
+    decoded = decodeTimes(raw, decodings);
   } catch {
     logw(`WEBVIEW link with a malformed address: ${url}`);
     return null;
   }
-  if (!isAcceptableTarget(target)) {
+  const target = webAddress(decoded);
+  if (target === null) {
     logw(`WEBVIEW link to a non-web address refused: ${url}`);
     return null;
   }
@@ -254,6 +263,16 @@ function onNavigationRequest(request: NavigationRequest): NavigationDecision {
   const { url } = request;
   logw(`WEBVIEW_NAV_DELEGATE ${url}`);
   appGlobals.urlLoadCountAfterCreated += 1;
+  try {
+    return decideNavigation(url);
+  } catch (error) {
+    // Whatever a page asks for, the web view gets an answer: a request that breaks it is refused.
+    logw(`WEBVIEW_NAV_DELEGATE refused after ${String(error)}`);
+    return 'prevent';
+  }
+}
+
+function decideNavigation(url: string): NavigationDecision {
   if (url.startsWith('tel:') || url.startsWith('mailto:') || url.startsWith('sms:')) {
     launchAndLog(url, false);
     return 'prevent';
