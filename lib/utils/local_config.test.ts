@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { corruptReadsAfterCrashes, crashPlan } from '../../test/config_crashes';
 import { installMemoryPlatform, MemoryFiles } from '../platform/memory';
 import type { FileOperation } from '../platform/memory/files';
 import { decodeUtf8Strict, encodeUtf8 } from '../platform/text_codec';
@@ -227,6 +228,27 @@ describe('a crash in the middle of a write', () => {
     files.tearNextWrite(2);
     await expect(localConfigSet('k', 'value')).rejects.toThrow();
     resetLocalConfigCache();
+    expect(await localConfigGet('k')).toBe('');
+  });
+});
+
+describe('a crash at any change to a disk whose replace is two steps (Android)', () => {
+  it('reads back the old value or the new one, and the store goes on', async () => {
+    await fc.assert(
+      fc.asyncProperty(crashPlan, async (rounds) => {
+        const files = new MemoryFiles({ twoStepRename: true });
+        installMemoryPlatform({ files });
+        expect(await corruptReadsAfterCrashes(files, rounds)).toEqual([]);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('never takes a torn temporary file for a value, even for the first set of a key', async () => {
+    const files = new MemoryFiles({ twoStepRename: true });
+    installMemoryPlatform({ files });
+    const path = await localCfgFullFilenameFromKey('k');
+    files.files.set(`${path}.tmp`, encodeUtf8('{"half'));
     expect(await localConfigGet('k')).toBe('');
   });
 });

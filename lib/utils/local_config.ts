@@ -5,7 +5,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { port } from '../platform';
-import { writeFileAtomic } from '../platform/files';
+import { readFileAtomic, writeFileAtomic } from '../platform/files';
 import { decodeUtf8Strict, encodeUtf8 } from '../platform/text_codec';
 
 export class LocalConfigValue {
@@ -33,10 +33,10 @@ export async function localCfgFullFilenameFromKey(key: string): Promise<string> 
 }
 
 async function _readLocalConfigFromFile(key: string): Promise<string> {
-  const files = port('files');
   const path = await localCfgFullFilenameFromKey(key);
-  if (!(await files.exists(path))) return '';
-  return decodeUtf8Strict(await files.readBytes(path));
+  // A replace that a crash cut short is read from the file it left behind (see writeFileAtomic).
+  const bytes = await readFileAtomic(port('files'), path);
+  return bytes === null ? '' : decodeUtf8Strict(bytes);
 }
 
 async function _writeLocalConfigToFile(

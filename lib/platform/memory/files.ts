@@ -9,9 +9,21 @@ export interface MemoryFilesOptions {
   directory?: string;
   /** Awaited before each operation takes effect, so a test decides the order operations finish in. */
   gate?: (operation: FileOperation) => Promise<void>;
+  /** Rename as Android's move does it: delete the target, then rename; a crash can fall between. */
+  twoStepRename?: boolean;
 }
 
-/** A file system in a map, with a counter of writes and a switch that tears the next write. */
+export class CrashError extends Error {
+  constructor() {
+    super('the process was killed');
+    this.name = 'CrashError';
+  }
+}
+
+/**
+ * A file system in a map, with a counter of writes, a switch that tears the next write, and a
+ * crash after a given number of changes (a write, a remove, each step of a rename).
+ */
 export class MemoryFiles implements FilesPort {
   readonly files = new Map<string, Uint8Array>();
   readonly operations: FileOperation[] = [];
@@ -19,10 +31,27 @@ export class MemoryFiles implements FilesPort {
   private readonly gate?: (operation: FileOperation) => Promise<void>;
   private tearNextWriteAfter: number | null = null;
   private failNextRead: Error | null = null;
+  private readonly twoStepRename: boolean;
+  private changesLeft: number | null = null;
+  private crashed = false;
 
   constructor(options: MemoryFilesOptions = {}) {
     this.directory = options.directory ?? '/data/app-support';
     this.gate = options.gate;
+    this.twoStepRename = options.twoStepRename ?? false;
+  }
+
+  /**
+   * Lets `changes` more changes happen; the next one is a crash: a write keeps the first half of
+   * its bytes, a rename step or remove does not happen, and every operation fails until revive().
+   */
+  crashAfter(changes: number): void {
+    this.changesLeft = changes;
+  }
+
+  revive(): void {
+    this.changesLeft = null;
+    this.crashed = false;
   }
 
   /** The next write stores only its first `bytes` bytes and then fails, as a crash would leave it. */
@@ -64,6 +93,10 @@ export class MemoryFiles implements FilesPort {
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     await this.step({ kind: 'write', path });
+    if (!this.change()) {
+      this.files.set(path, bytes.slice(0, Math.floor(bytes.length / 2)));
+      throw new CrashError();
+    }
     if (this.tearNextWriteAfter !== null) {
       const kept = this.tearNextWriteAfter;
       this.tearNextWriteAfter = null;
@@ -78,17 +111,36 @@ export class MemoryFiles implements FilesPort {
     await this.step({ kind: 'rename', path: to });
     const content = this.files.get(from);
     if (!content) throw new Error(`no such file: ${from}`);
+    if (this.twoStepRename && this.files.has(to)) {
+      if (!this.change()) throw new CrashError();
+      this.files.delete(to);
+    }
+    if (!this.change()) throw new CrashError();
     this.files.delete(from);
     this.files.set(to, content);
   }
 
   async remove(path: string): Promise<void> {
     await this.step({ kind: 'remove', path });
+    if (!this.change()) throw new CrashError();
     this.files.delete(path);
   }
 
   private async step(operation: FileOperation): Promise<void> {
+    if (this.crashed) throw new CrashError();
     this.operations.push(operation);
     if (this.gate) await this.gate(operation);
+  }
+
+  /** False when this change is the crash. */
+  private change(): boolean {
+    if (this.crashed) throw new CrashError();
+    if (this.changesLeft === null) return true;
+    if (this.changesLeft === 0) {
+      this.crashed = true;
+      return false;
+    }
+    this.changesLeft -= 1;
+    return true;
   }
 }

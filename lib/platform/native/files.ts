@@ -1,7 +1,8 @@
 // Files on the phone through expo-file-system. Android's document directory is already the app's
 // private files directory; iOS has no application-support path in the library, so it is built
-// under Library. The library offers no fsync: a write is handed to the OS when its stream closes,
-// which is why replacing goes through a temporary file and a move (see writeFileAtomic).
+// under Library. The library takes file:// URIs only (a bare path fails), offers no fsync (a
+// write is handed to the OS when its stream closes), and its move over an existing file deletes
+// the target before renaming; writeFileAtomic copes with both.
 import { Directory, File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
@@ -14,6 +15,13 @@ function supportDirectory(): Directory {
   return Paths.document;
 }
 
+/** A file:// URI for a URI or an absolute path (as the download hook and older callers give). */
+export function fileUri(path: string): string {
+  if (path.startsWith('file://')) return path;
+  if (!path.startsWith('/')) throw new Error(`not an absolute path: ${path}`);
+  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+}
+
 export class NativeFiles implements FilesPort {
   async applicationSupportDirectory(): Promise<string> {
     const dir = supportDirectory();
@@ -22,25 +30,25 @@ export class NativeFiles implements FilesPort {
   }
 
   async exists(path: string): Promise<boolean> {
-    return new File(path).exists;
+    return new File(fileUri(path)).exists;
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return new File(path).bytes();
+    return new File(fileUri(path)).bytes();
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    const file = new File(path);
+    const file = new File(fileUri(path));
     file.create({ overwrite: true, intermediates: true });
     file.write(bytes);
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await new File(from).move(new File(to), { overwrite: true });
+    await new File(fileUri(from)).move(new File(fileUri(to)), { overwrite: true });
   }
 
   async remove(path: string): Promise<void> {
-    const file = new File(path);
+    const file = new File(fileUri(path));
     if (file.exists) file.delete();
   }
 }
