@@ -27,6 +27,8 @@ module.exports = {
     {
       displayName: 'screens',
       preset: 'jest-expo',
+      // Ahead of the preset's asset transform, which would make an SVG file a picture number.
+      transform: { '\\.svg$': '<rootDir>/test/svg_transform.js' },
       testMatch: ['<rootDir>/{lib,app,test}/**/*.test.tsx'],
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-webview|@preeternal/.*|@shopify/.*|${esm}))`,

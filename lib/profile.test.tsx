@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
@@ -50,6 +53,22 @@ function signOn(identity: Identity, number: string, name: string) {
   act(() => gLoginStatus.setCASAuthAndIdentity(auth, identity));
 }
 
+// The card draws its identity's pattern file, every shape of it, rather than a pattern of its own.
+function expectPatternAsset(kind: string) {
+  const asset = readFileSync(
+    path.join(__dirname, '..', 'assets', 'images', `${kind}_card_bg.svg`),
+    'utf8',
+  );
+  const [pattern] = screen.getAllByTestId(`profile-card-pattern-${kind}`);
+  for (const [tag, host] of [
+    ['circle', 'RNSVGCircle'],
+    ['path', 'RNSVGPath'],
+  ]) {
+    const inAsset = asset.split(`<${tag}`).length - 1;
+    expect(pattern.findAll((n) => n.type === host)).toHaveLength(inAsset);
+  }
+}
+
 const webViewPushes = () => p.navigator.pushed.filter((r) => r.name === '/defWebView').length;
 // The face turned away is hidden from the user (and from queries).
 const detailsShown = () => screen.queryByTestId('profile-card-details-face') !== null;
@@ -97,11 +116,17 @@ describe('guest', () => {
 
 describe('signed-in card', () => {
   it.each([
-    [Identity.student, '3123456789', 'University Number: \n3123456789', 'STUDENT REGISTRATION'],
-    [Identity.staff, '12345', 'Staff Number: 12345', 'STAFF'],
+    [
+      Identity.student,
+      '3123456789',
+      'University Number: \n3123456789',
+      'STUDENT REGISTRATION',
+      'student',
+    ],
+    [Identity.staff, '12345', 'Staff Number: 12345', 'STAFF', 'staff'],
   ])(
     'a %s sees the card turn to its details after a sign-on',
-    async (identity, number, line, caption) => {
+    async (identity, number, line, caption, kind) => {
       renderProfile();
       expect(screen.getByTestId('profile-login')).toBeTruthy();
 
@@ -120,6 +145,7 @@ describe('signed-in card', () => {
       const captionText = screen.getByTestId('profile-caption');
       expect(captionText).toHaveTextContent(caption);
       expect(captionText).toHaveStyle({ fontSize: 14, fontWeight: 'bold' });
+      expectPatternAsset(kind);
 
       // A tap turns it back; no automatic turn follows.
       fireEvent.press(screen.getByTestId('profile-card'));

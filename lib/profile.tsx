@@ -2,7 +2,15 @@
 // identity card that turns over to show the name and number, and "Logout".
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type FC,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import {
   Image,
   Pressable,
@@ -17,9 +25,11 @@ import Animated, {
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
-import Svg, { Circle, Path } from 'react-native-svg';
+import type { SvgProps } from 'react-native-svg';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import StaffCardPattern from '../assets/images/staff_card_bg.svg';
+import StudentCardPattern from '../assets/images/student_card_bg.svg';
 import { APP_BAR_PREFERRED_HEIGHT } from './base_shell';
 import { useLoginStatus } from './login_status_provider';
 import {
@@ -165,6 +175,11 @@ function FlipCard({
   );
 }
 
+const cardPatterns: Record<CardLook['title'], FC<SvgProps>> = {
+  staff: StaffCardPattern,
+  student: StudentCardPattern,
+};
+
 function CardBackground({
   look,
   width,
@@ -174,29 +189,8 @@ function CardBackground({
   width: number;
   height: number;
 }) {
-  // A faint pattern over the card colours; staff cards have rings, student cards waves.
-  const pattern =
-    look.title === 'staff'
-      ? [0.2, 0.5, 0.8].map((x) => (
-          <Circle
-            key={x}
-            cx={width * x}
-            cy={height * 0.6}
-            r={height * 0.45}
-            stroke="#fff"
-            strokeWidth={6}
-            fill="none"
-          />
-        ))
-      : [0.3, 0.55, 0.8].map((y) => (
-          <Path
-            key={y}
-            d={`M0 ${height * y} Q${width / 4} ${height * (y - 0.2)} ${width / 2} ${height * y} T${width} ${height * y}`}
-            stroke="#fff"
-            strokeWidth={6}
-            fill="none"
-          />
-        ));
+  // The identity's pattern lies over the card colours; the asset itself is drawn faint.
+  const Pattern = cardPatterns[look.title];
   return (
     <LinearGradient
       colors={look.gradient}
@@ -204,9 +198,13 @@ function CardBackground({
       end={{ x: 1, y: 1 }}
       style={StyleSheet.absoluteFill}
     >
-      <Svg width={width} height={height} opacity={0.15} pointerEvents="none">
-        {pattern}
-      </Svg>
+      <Pattern
+        width={width}
+        height={height}
+        preserveAspectRatio="xMidYMid slice"
+        pointerEvents="none"
+        testID={`profile-card-pattern-${look.title}`}
+      />
     </LinearGradient>
   );
 }
