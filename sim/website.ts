@@ -1,6 +1,9 @@
 // The public web site's own pages: the root (which only redirects, as the connectivity probe
 // meets it), a home page, the app logo and the faculty tile pictures. The press feed and release
 // pages are a module of their own.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { CampusContext, CampusModule } from './campus';
 import { bytesReply, htmlReply, redirectReply } from './campus_http';
 import { gradientPng } from './png';
@@ -43,7 +46,8 @@ function install(ctx: CampusContext): WebsiteState {
       state.rootStatus = 301;
     },
   };
-  const logo = gradientPng('0a3500', '6c8a5f', 240, 80);
+  // The app bar's remote logo is the app's own, at the density of a large phone.
+  const logo = readFileSync(path.join(__dirname, '..', 'assets', 'images', 'logo_CE_C@3x.png'));
 
   ctx.route('web', 'GET', '/', () =>
     redirectReply(`${ctx.origin('web')}${HOME_PATH}`, state.rootStatus),
