@@ -1,24 +1,21 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import type { Listenable } from './utils/notifiers';
 
 /**
- * Re-renders the calling component whenever the listenable notifies. A notifier may notify without a
- * change of fields (a corner arrived), so the snapshot is a counter of notifications, not the object.
+ * Re-renders the calling component whenever the listenable notifies. The snapshot is the
+ * notifier's own count, so a notification between the first render and the subscription is
+ * still seen: React compares the count again once it has subscribed.
  */
 export function useListenable<T extends Listenable>(listenable: T): T {
-  const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const listener = (): void => {
-        version.current += 1;
-        onChange();
-      };
-      listenable.addListener(listener);
-      return () => listenable.removeListener(listener);
+      listenable.addListener(onChange);
+      return () => listenable.removeListener(onChange);
     },
     [listenable],
   );
-  useSyncExternalStore(subscribe, () => version.current);
+  const version = useCallback(() => listenable.version, [listenable]);
+  useSyncExternalStore(subscribe, version, version);
   return listenable;
 }

@@ -5,10 +5,20 @@ export type Listener = () => void;
 export interface Listenable {
   addListener(listener: Listener): void;
   removeListener(listener: Listener): void;
+  /**
+   * Counts the notifications so far. A notifier may notify without a change of fields (a corner
+   * arrived), so subscribers compare this count rather than the object.
+   */
+  readonly version: number;
 }
 
 export class ChangeNotifier implements Listenable {
   private listeners: Listener[] = [];
+  private notifications = 0;
+
+  get version(): number {
+    return this.notifications;
+  }
 
   addListener(listener: Listener): void {
     this.listeners.push(listener);
@@ -25,6 +35,7 @@ export class ChangeNotifier implements Listenable {
 
   /** Runs every listener synchronously; a listener added or removed meanwhile takes effect next time. */
   notifyListeners(): void {
+    this.notifications += 1;
     for (const listener of [...this.listeners]) listener();
   }
 
