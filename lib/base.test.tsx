@@ -43,8 +43,14 @@ jest.mock('./corner', () => {
 });
 jest.mock('./profile', () => {
   const { AppText: Text } = jest.requireActual('./widgets/app_text');
-  return { ProfileScreen: () => <Text>profile page</Text> };
+  return {
+    ProfileScreen: () => {
+      mockProfileBuilds += 1;
+      return <Text>profile page</Text>;
+    },
+  };
 });
+let mockProfileBuilds = 0;
 jest.mock('./settings', () => {
   const { AppText: Text } = jest.requireActual('./widgets/app_text');
   return { SettingsScreen: () => <Text>settings page</Text> };
@@ -112,6 +118,16 @@ describe('BaseScreen', () => {
     expect(shellState.profileTabJustSelected).toBe(false);
     log.stop();
     expect(events).toEqual(['home_page', 'profile_page', 'home_page']);
+  });
+
+  it('builds the shown Profile page again on a second tap, as its login check needs', () => {
+    renderShell();
+    fireEvent.press(screen.getByTestId('tab-profile'));
+    const builds = mockProfileBuilds;
+    shellState.profileTabJustSelected = false;
+    fireEvent.press(screen.getByTestId('tab-profile'));
+    expect(shellState.profileTabJustSelected).toBe(true);
+    expect(mockProfileBuilds).toBeGreaterThan(builds);
   });
 
   it('jumps to the top and records again when the shown tab is tapped', () => {

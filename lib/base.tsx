@@ -333,6 +333,9 @@ export interface BaseScreenProps {
 
 export function BaseScreen({ initialIndex = 0 }: BaseScreenProps) {
   const [selectedIndex, setSelectedIndex] = useState(initialIndex);
+  // A tap on the tab already shown must build the page again as a new tap would (the Profile
+  // page's login check runs at its build); the same index alone would let React skip it.
+  const [, setTaps] = useState(0);
   const scrollController = useRef<ScrollView>(null);
   const [homeScreenController] = useState(() => new HomeScreenController());
   const [homeScreen] = useState(() => <HomeScreen controller={homeScreenController} />);
@@ -345,6 +348,7 @@ export function BaseScreen({ initialIndex = 0 }: BaseScreenProps) {
   const onItemTapped = (index: number) => {
     baseScreenSelectedIndex(index);
     setSelectedIndex(index);
+    setTaps((taps) => taps + 1);
     scrollController.current?.scrollTo({ y: 0, animated: false });
     logGAevent(TAB_EVENTS[index]);
   };

@@ -100,6 +100,15 @@ describe('guest', () => {
     expect(webViewPushes()).toBe(1);
   });
 
+  it('keeps the asked-for login when the session notifies before the next frame', async () => {
+    shellState.profileTabJustSelected = true;
+    renderProfile();
+    // Corners arriving make the session notify, and the screen builds again at once.
+    act(() => gLoginStatus.notifyListeners());
+    await waitFor(() => expect(webViewPushes()).toBe(1));
+    expect(shellState.profileTabJustSelected).toBe(false);
+  });
+
   it('opened as a route asks for no login until "Login" is tapped', async () => {
     renderProfile();
     await act(async () => new Promise((r) => setTimeout(r, 30)));

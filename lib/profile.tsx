@@ -314,26 +314,36 @@ export function ProfileScreen() {
   const [flipDuration, setFlipDuration] = useState(FIRST_FLIP_MS);
   const look = cardLook(status.identity);
 
-  // Runs after every build: the tab's one-shot login request, then the card's first turn.
+  // The tab's login request is one-shot: once asked for, it survives re-renders (the session
+  // notifying as corners arrive) and is dropped only with the screen.
+  const loginFrame = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (loginFrame.current !== null) cancelAnimationFrame(loginFrame.current);
+    },
+    [],
+  );
+
+  // Runs after every build: the tab's login request, then the card's first turn.
   useEffect(() => {
-    let frame: number | null = null;
     if (needToLoginFromProfileScreen(context)) {
       logw('need to do login');
-      frame = requestAnimationFrame(() => {
+      if (loginFrame.current !== null) return;
+      loginFrame.current = requestAnimationFrame(() => {
+        loginFrame.current = null;
         showLoginPage(context);
         flipPending.current = true;
       });
-    } else if (look !== null) {
-      frame = requestAnimationFrame(() => {
-        if (controller.current?.showingFront() && flipPending.current) {
-          controller.current.flip();
-          flipPending.current = false;
-        }
-      });
+      return;
     }
-    return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-    };
+    if (look === null) return;
+    const frame = requestAnimationFrame(() => {
+      if (controller.current?.showingFront() && flipPending.current) {
+        controller.current.flip();
+        flipPending.current = false;
+      }
+    });
+    return () => cancelAnimationFrame(frame);
   });
 
   if (look === null) {
