@@ -200,6 +200,45 @@ describe('push start-up', () => {
     },
   );
 
+  it.each([
+    { answer: 'never comes', permissionAnswer: () => new Promise<boolean>(() => {}), line: null },
+    { answer: 'is yes', permissionAnswer: async () => true, line: null },
+    {
+      answer: 'is no',
+      permissionAnswer: async () => false,
+      line: 'NOTIFICATION permission refused',
+    },
+    {
+      answer: 'fails',
+      permissionAnswer: async () => {
+        throw new Error('no activity');
+      },
+      line: 'NOTIFICATION permission request failed: Error: no activity',
+    },
+  ])(
+    'asks for permission once the channel exists, and when the answer $answer the launch check and topic go on',
+    async ({ permissionAnswer, line }) => {
+      const local = h.platform.localNotifications;
+      local.permissionAnswer = permissionAnswer;
+      await startPush();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(local.calls).toEqual([
+        'initialize',
+        'createAndroidChannel',
+        'requestPermission',
+        'launchDetails',
+      ]);
+      expect(h.platform.push.topicCalls).toEqual(['subscribe vuvozu_urgent_notice']);
+      expect(log.lines.filter((l) => l.includes('permission'))).toEqual(line ? [line] : []);
+    },
+  );
+
+  it('logs what the local notification service reports at its start', async () => {
+    h.platform.localNotifications.initResult = false;
+    await startPush();
+    expect(log.lines).toContain('NOTIFICATION init false');
+  });
+
   it('runs once per run of the app, however often the root view asks', async () => {
     await startPush();
     firebaseNotificationCb();

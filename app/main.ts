@@ -117,6 +117,8 @@ async function firebaseNotification(): Promise<void> {
   if (port('device').os === 'android') {
     await local.createAndroidChannel(HIGH_IMPORTANCE_CHANNEL);
   }
+  // The user may take long to answer, or never; nothing below waits for it.
+  askNotificationPermission(local);
 
   // A push message that started the app was opened above; the tray's notification is then older.
   if (!initialMessage) {
@@ -125,6 +127,16 @@ async function firebaseNotification(): Promise<void> {
   }
 
   await subscribeToTopicCb(generalTopic());
+}
+
+/** A refusal or a failed request is one log line; the start-up goes on either way. */
+function askNotificationPermission(local: LocalNotificationsPort): void {
+  local.requestPermission().then(
+    (granted) => {
+      if (!granted) logw('NOTIFICATION permission refused');
+    },
+    (error: unknown) => logw(`NOTIFICATION permission request failed: ${String(error)}`),
+  );
 }
 
 function generalTopic(): string {

@@ -43,8 +43,13 @@ export interface LocalLaunchDetails {
 }
 
 export interface LocalNotificationsPort {
-  /** Resolves to what the service reports (whether notifications may be shown). */
+  /** Resolves to what the service reports: whether notifications may be shown now. Never asks. */
   initialize(settings: LocalNotificationSettings): Promise<boolean>;
+  /**
+   * Asks the user to allow notifications where the system still lets the app ask; resolves to
+   * whether they are allowed. The answer may take as long as the user does.
+   */
+  requestPermission(): Promise<boolean>;
   /** Android only. */
   createAndroidChannel(channel: AndroidChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;

@@ -7,7 +7,7 @@ import type {
 } from '../local_notifications';
 
 export type LocalNotificationsCall =
-  'initialize' | 'createAndroidChannel' | 'show' | 'launchDetails';
+  'initialize' | 'createAndroidChannel' | 'requestPermission' | 'show' | 'launchDetails';
 
 /** The notification tray in memory: what was posted, and taps a test makes on it. */
 export class MemoryLocalNotifications implements LocalNotificationsPort {
@@ -17,6 +17,8 @@ export class MemoryLocalNotifications implements LocalNotificationsPort {
   readonly calls: LocalNotificationsCall[] = [];
   /** What initialize reports. */
   initResult = true;
+  /** The user's answer to the permission question; a test may make it wait or fail. */
+  permissionAnswer: () => Promise<boolean> = async () => true;
   /** The payload of the app's own notification that "started" the app; undefined for none. */
   launchPayload: string | null | undefined = undefined;
   private readonly failures = new Map<LocalNotificationsCall, Error>();
@@ -47,6 +49,11 @@ export class MemoryLocalNotifications implements LocalNotificationsPort {
   async createAndroidChannel(channel: AndroidChannel): Promise<void> {
     this.call('createAndroidChannel');
     this.channels.push({ ...channel });
+  }
+
+  async requestPermission(): Promise<boolean> {
+    this.call('requestPermission');
+    return this.permissionAnswer();
   }
 
   async show(notification: LocalNotification): Promise<void> {

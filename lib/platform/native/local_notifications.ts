@@ -65,11 +65,18 @@ export class NativeLocalNotifications implements LocalNotificationsPort {
       if (responseKey(response) === launchKey) return;
       settings.onTap(payloadOf(response));
     });
-    if (Platform.OS !== 'ios') return true;
-    const status = await requestPermissionsAsync({
+    return (await getPermissionsAsync()).granted;
+  }
+
+  // Android 13+ shows no notification, pushed ones included, until the user allows them, and
+  // offers the question only once a channel exists; the host asks after making its channel.
+  async requestPermission(): Promise<boolean> {
+    const status = await getPermissionsAsync();
+    if (status.granted || !status.canAskAgain) return status.granted;
+    const answer = await requestPermissionsAsync({
       ios: { allowAlert: true, allowBadge: true, allowSound: true },
     });
-    return status.granted;
+    return answer.granted;
   }
 
   async createAndroidChannel(channel: AndroidChannel): Promise<void> {
@@ -82,10 +89,6 @@ export class NativeLocalNotifications implements LocalNotificationsPort {
       enableVibrate: channel.vibration,
       enableLights: channel.lights,
     });
-    // Android 13+ shows no notification, pushed ones included, until the user allows them, and
-    // offers the question only once a channel exists.
-    const status = await getPermissionsAsync();
-    if (!status.granted && status.canAskAgain) await requestPermissionsAsync();
   }
 
   async show(notification: LocalNotification): Promise<void> {
