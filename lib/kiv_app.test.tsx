@@ -62,6 +62,17 @@ describe('start sequence', () => {
     expect(screen.queryByText('KIV App')).toBeNull();
   });
 
+  it('keeps the start-failure text at 20 when only the period failed after a larger font factor', async () => {
+    const p = installMemoryPlatform();
+    p.files.files.set(await localCfgFullFilenameFromKey('font_weight'), encodeUtf8('1.5'));
+    p.files.files.set(await localCfgFullFilenameFromKey('notificaition_period'), encodeUtf8('x'));
+    installHooks({ initBeforeAppFp: async () => undefined });
+    await mainHandler();
+    renderTree();
+    expect(appGlobals.gFontWeight).toBe(1.5);
+    expect(screen.getByText(failedInitText())).toHaveStyle({ fontSize: 20, lineHeight: 30 });
+  });
+
   it('ends on the start-failure screen when the host hook is not installed', async () => {
     installMemoryPlatform();
     await mainHandler();

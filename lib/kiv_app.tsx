@@ -62,7 +62,8 @@ export function FailedInit() {
         resizeMode="contain"
         accessibilityLabel="KIV App"
       />
-      <AppText size={20} lineHeight={1.5} style={styles.failedText}>
+      {/* The factor may be the very setting that failed to load; this text keeps its size. */}
+      <AppText size={20} lineHeight={1.5} unscaled style={styles.failedText}>
         {failedInitText()}
       </AppText>
     </View>

@@ -12,6 +12,7 @@ import {
   resetRouteState,
   RootNavigator,
   routeState,
+  routeTransitions,
   showDefWebView,
 } from './route';
 import { resetDwvState } from './screens/def_webview/webview_state';
@@ -26,14 +27,33 @@ jest.mock('./base', () => {
   return { BaseScreen: () => <AppText>KIV App</AppText> };
 });
 
+jest.mock('./home', () => {
+  const { AppText } = jest.requireActual('./widgets/app_text');
+  const { HomeScreenController: Controller } = jest.requireActual('./home_state');
+  return {
+    HomeScreenController: Controller,
+    HomeScreen: ({ controller }: { controller: unknown }) => (
+      <AppText>{controller instanceof Controller ? 'home with its controller' : 'home'}</AppText>
+    ),
+  };
+});
+
 const messageArgs = { title: 'Exam timetable', body: 'Out now', fullcont: '' };
 
 describe('onGenerateRouteHandler', () => {
   it.each([
     ['/', 'standard'],
+    ['/home', 'standard'],
     ['/defWebView', 'none'],
   ])('builds %s with the %s transition', (name, transition) => {
     expect(onGenerateRouteHandler({ name })?.transition).toBe(transition);
+    expect(routeTransitions[name]).toBe(transition);
+  });
+
+  it('builds "/home" as the home screen with a controller of its own', () => {
+    const page = onGenerateRouteHandler({ name: '/home' })!;
+    render(page.buildPage({ routeKey: 'home-1', routeName: '/home' }));
+    expect(screen.getByText('home with its controller')).toBeTruthy();
   });
 
   it('builds the message view only from its three texts', () => {

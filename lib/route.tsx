@@ -4,12 +4,13 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useEffect, useMemo, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BaseScreen } from './base';
 import { CornerScreen } from './corner';
+import { HomeScreen, HomeScreenController } from './home';
 import { port } from './platform';
 import { StatusBannerHost } from './platform/native/banner';
 import {
@@ -99,6 +100,16 @@ export function mkPageRouteBuilderForMsgView(args: unknown): PageRoute {
   };
 }
 
+// The home screen on a page of its own; nothing pulls it down, so its controller is never called.
+function HomeRoute() {
+  const [controller] = useState(() => new HomeScreenController());
+  return (
+    <ScrollView>
+      <HomeScreen controller={controller} />
+    </ScrollView>
+  );
+}
+
 const safe = (page: ReactElement) => <SafeAreaView style={styles.fill}>{page}</SafeAreaView>;
 
 // The shell's app bar keeps clear of the status bar itself.
@@ -116,6 +127,11 @@ export function onGenerateRouteHandler(settings: RouteSettings): PageRoute | nul
       return mkPageRouteBuilderForWebView();
     case DEF_MSG_VIEW_ROUTE:
       return mkPageRouteBuilderForMsgView(settings.arguments);
+    case '/home':
+      return {
+        transition: 'standard',
+        buildPage: () => safe(<HomeRoute />),
+      };
     case '/notification':
       return {
         transition: 'standard',
@@ -170,6 +186,7 @@ export function onGenerateRouteHandler(settings: RouteSettings): PageRoute | nul
 /** The table's names and transitions, for the navigator to declare. */
 export const routeTransitions: Record<string, Transition> = {
   '/': 'standard',
+  '/home': 'standard',
   [DEF_WEB_VIEW_ROUTE]: 'none',
   [DEF_MSG_VIEW_ROUTE]: 'none',
   '/notification': 'standard',

@@ -19,6 +19,8 @@ export interface AppTextProps {
   numberOfLines?: number;
   /** Shrink the font to fit numberOfLines, down to this fraction of its size. */
   minimumFontScale?: number;
+  /** Keep the size as given, whatever the font size factor (texts whose size is fixed). */
+  unscaled?: boolean;
   children?: ReactNode;
 }
 
@@ -29,9 +31,10 @@ export function AppText({
   testID,
   numberOfLines,
   minimumFontScale,
+  unscaled = false,
   children,
 }: AppTextProps) {
-  const fontSize = size * appGlobals.gFontWeight;
+  const fontSize = unscaled ? size : size * appGlobals.gFontWeight;
   return (
     <Text
       testID={testID}
