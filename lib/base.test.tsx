@@ -32,6 +32,7 @@ jest.mock('./notification', () => {
   const { useBaseData: useData } = jest.requireActual('./base');
   return {
     NotificationScreen: () => {
+      if (mockPageBroken) throw new Error('page broke');
       const data = useData();
       return <Text>{`notification page ${data?.data.customAppBar.preferredSize.height}`}</Text>;
     },
@@ -51,6 +52,7 @@ jest.mock('./profile', () => {
   };
 });
 let mockProfileBuilds = 0;
+let mockPageBroken = false;
 jest.mock('./settings', () => {
   const { AppText: Text } = jest.requireActual('./widgets/app_text');
   return { SettingsScreen: () => <Text>settings page</Text> };
@@ -138,6 +140,31 @@ describe('BaseScreen', () => {
     expect(scrollTo).toHaveBeenLastCalledWith({ y: 0, animated: false });
     expect(events).toEqual(['notification_page', 'notification_page']);
     scrollTo.mockRestore();
+  });
+
+  it('shows a tab page that fails to draw as a message, prints it, and keeps the bar working', () => {
+    const printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    mockPageBroken = true;
+    renderShell();
+    fireEvent.press(screen.getByTestId('tab-notification'));
+    expect(screen.getByText('This page could not be shown.')).toBeTruthy();
+    expect(screen.getByTestId('custom-app-bar')).toBeTruthy();
+    expect(printed.mock.calls.map(([text]) => String(text))).toEqual([
+      expect.stringMatching(/^Error: page broke\nError: page broke\n\s+at /),
+    ]);
+    fireEvent.press(screen.getByTestId('tab-settings'));
+    expect(screen.getByText('settings page')).toBeTruthy();
+    // Mended, the page draws again when its tab is tapped.
+    mockPageBroken = false;
+    fireEvent.press(screen.getByTestId('tab-notification'));
+    expect(screen.getByText('notification page 56')).toBeTruthy();
+    mockPageBroken = true;
+    fireEvent.press(screen.getByTestId('tab-notification'));
+    mockPageBroken = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByText('notification page 56')).toBeTruthy();
+    jest.restoreAllMocks();
   });
 
   it('refreshes the home page on pull without holding the indicator', () => {

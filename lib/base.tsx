@@ -46,6 +46,7 @@ import { logw } from './utils/log';
 import { config } from './utils/web_config';
 import { APP_FONT_FAMILY } from './widgets/app_text';
 import { brandColor } from './widgets/colors';
+import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
 
 export { baseScreenSelectedIndex } from './base_shell';
 export { readDetailTimestamp, readTimestamp } from './notification_entries';
@@ -335,7 +336,7 @@ export function BaseScreen({ initialIndex = 0 }: BaseScreenProps) {
   const [selectedIndex, setSelectedIndex] = useState(initialIndex);
   // A tap on the tab already shown must build the page again as a new tap would (the Profile
   // page's login check runs at its build); the same index alone would let React skip it.
-  const [, setTaps] = useState(0);
+  const [taps, setTaps] = useState(0);
   const scrollController = useRef<ScrollView>(null);
   const [homeScreenController] = useState(() => new HomeScreenController());
   const [homeScreen] = useState(() => <HomeScreen controller={homeScreenController} />);
@@ -364,7 +365,8 @@ export function BaseScreen({ initialIndex = 0 }: BaseScreenProps) {
         refresh ? <RefreshControl refreshing={false} onRefresh={refresh} /> : undefined
       }
     >
-      {children}
+      {/* A page that fails to draw leaves the bar working; tapping its tab again retries. */}
+      <ScreenErrorBoundary resetKey={taps}>{children}</ScreenErrorBoundary>
     </ScrollView>
   );
   const spacer = <View style={{ height: appBarSpace }} />;

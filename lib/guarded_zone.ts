@@ -21,15 +21,22 @@ interface HermesLike {
   }) => void;
 }
 
+const plainPrint: Print = (text) => console.log(redactSecrets(text));
+let zonePrint: Print = plainPrint;
+
+/** Prints an error the way the guarded zone does; a screen that failed to draw reports here. */
+export function printUncaught(error: unknown): void {
+  zonePrint(describeUncaught(error));
+}
+
 /** Routes uncaught errors and unhandled rejections to one print each, and nothing else. */
-export function installGuardedZone(
-  print: Print = (text) => console.log(redactSecrets(text)),
-): void {
+export function installGuardedZone(print: Print = plainPrint): void {
+  zonePrint = print;
   const g = globalThis as { ErrorUtils?: ErrorUtilsLike; HermesInternal?: HermesLike };
-  g.ErrorUtils?.setGlobalHandler((error) => print(describeUncaught(error)));
+  g.ErrorUtils?.setGlobalHandler((error) => printUncaught(error));
   g.HermesInternal?.enablePromiseRejectionTracker?.({
     allRejections: true,
-    onUnhandled: (_id, error) => print(describeUncaught(error)),
+    onUnhandled: (_id, error) => printUncaught(error),
     onHandled: () => undefined,
   });
 }

@@ -38,6 +38,14 @@ jest.mock('./home', () => {
   };
 });
 
+// A screen that fails to draw; the rest of the app must not go down with it.
+jest.mock('./newsDetail', () => ({
+  ...jest.requireActual('./newsDetail'),
+  NewsDetailScreen: () => {
+    throw new Error('detail broke');
+  },
+}));
+
 const messageArgs = { title: 'Exam timetable', body: 'Out now', fullcont: '' };
 
 describe('onGenerateRouteHandler', () => {
@@ -198,6 +206,23 @@ describe('RootNavigator on the native stack', () => {
     act(() => fireEvent.press(screen.getByLabelText('Close')));
     await act(async () => closed);
     expect(nav.currentScreen()?.routeName).toBe('/');
+  });
+
+  it('shows a screen that fails to draw as a short message, prints the error and goes back', async () => {
+    const printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    let closed!: Promise<void>;
+    act(() => {
+      closed = nav.pushNamed('/newsDetail', 42);
+    });
+    expect(screen.getByText('This page could not be shown.')).toBeTruthy();
+    expect(printed.mock.calls.map(([text]) => String(text))).toEqual([
+      expect.stringMatching(/^Error: detail broke\nError: detail broke\n\s+at /),
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await act(async () => closed);
+    expect(screen.getByText('KIV App')).toBeTruthy();
+    jest.restoreAllMocks();
   });
 
   it('fails a push the table cannot build, pushing nothing', async () => {

@@ -34,6 +34,7 @@ import { MyFavourites } from './myFavourites';
 import { ProfileScreen } from './profile';
 import { logw } from './utils/log';
 import { urlHandlerState } from './utils/url_handler_state';
+import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
 
 export { resetRouteState, routeState, showDefWebView } from './route_state';
 
@@ -218,7 +219,11 @@ function RouteHost() {
     <ScreenContextProvider value={context}>
       <View style={styles.fill}>
         {page.drawsOwnBanner ? null : <StatusBannerHost context={context} />}
-        {page.buildPage(context)}
+        <ScreenErrorBoundary
+          onBack={route.name === '/' ? undefined : () => port('navigator').pop()}
+        >
+          {page.buildPage(context)}
+        </ScreenErrorBoundary>
       </View>
     </ScreenContextProvider>
   );

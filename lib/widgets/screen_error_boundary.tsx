@@ -1,0 +1,81 @@
+// A screen that throws while drawing shows a short message with a way back instead of blanking
+// the app; the error is printed as the guarded zone prints every other uncaught error.
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { printUncaught } from '../guarded_zone';
+import { AppText } from './app_text';
+import { brandColor } from './colors';
+
+export const SCREEN_FAILED_TEXT = 'This page could not be shown.';
+
+export interface ScreenErrorBoundaryProps {
+  children: ReactNode;
+  /** Leaves the failed screen ("Back"); without it the way back is drawing it again ("Try again"). */
+  onBack?: () => void;
+  /** A new value draws the children again after a failure (the tab was tapped anew). */
+  resetKey?: unknown;
+}
+
+interface State {
+  failed: boolean;
+}
+
+export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, State> {
+  state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    printUncaught(error);
+  }
+
+  componentDidUpdate(previous: ScreenErrorBoundaryProps): void {
+    if (this.state.failed && previous.resetKey !== this.props.resetKey) {
+      this.setState({ failed: false });
+    }
+  }
+
+  private readonly retry = (): void => this.setState({ failed: false });
+
+  render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    const { onBack } = this.props;
+    const label = onBack ? 'Back' : 'Try again';
+    return (
+      <View style={styles.box} testID="screen-failed">
+        <AppText size={18} style={styles.text}>
+          {SCREEN_FAILED_TEXT}
+        </AppText>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={onBack ?? this.retry}
+          style={styles.button}
+        >
+          <AppText size={16} style={styles.buttonText}>
+            {label}
+          </AppText>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, minHeight: 240 },
+  text: { textAlign: 'center', color: '#000' },
+  button: {
+    marginTop: 16,
+    minWidth: 120,
+    minHeight: 44,
+    paddingHorizontal: 20,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: brandColor,
+  },
+  buttonText: { color: '#fff', fontWeight: 'bold' },
+});
