@@ -26,6 +26,8 @@ const HISTORY: Sent[] = [
 
 let p: MemoryPlatform;
 let history: Sent[] | 'broken' | 'refused';
+/** While set, history replies wait for the test to release them. */
+let holdHistory: Array<() => void> | null;
 let fullContent: ScriptedReply;
 let uncaught: unknown[];
 
@@ -40,11 +42,16 @@ const form = (request: HttpRequest) =>
 
 const historyRequests = () => p.http.requests.filter((r) => r.url.endsWith('/notifications'));
 
-function server(request: HttpRequest): ScriptedReply {
+function historyReply(): ScriptedReply {
+  if (history === 'broken') return { ioError: 'reset' };
+  if (history === 'refused') return { status: 500 };
+  return json({ msg: 'OK', list: history });
+}
+
+function server(request: HttpRequest): ScriptedReply | Promise<ScriptedReply> {
   if (request.url.endsWith('/notifications')) {
-    if (history === 'broken') return { ioError: 'reset' };
-    if (history === 'refused') return { status: 500 };
-    return json({ msg: 'OK', list: history });
+    const reply = historyReply();
+    return holdHistory ? new Promise((resolve) => holdHistory!.push(() => resolve(reply))) : reply;
   }
   if (request.url.endsWith('/notification')) return fullContent;
   return { status: 404 };
@@ -68,6 +75,7 @@ beforeEach(() => {
   resetAppGlobals();
   resetLoginStatus();
   history = HISTORY;
+  holdHistory = null;
   fullContent = json({ msg: 'OK', fullcont: '<html><body>Stay indoors.</body></html>' });
   uncaught = [];
   setUncaughtSink((error) => uncaught.push(error));
@@ -170,6 +178,23 @@ describe('notification screen', () => {
     history = [];
     app.moveTo('active');
     expect(await screen.findByText('No notification')).toBeTruthy();
+  });
+
+  it('shows the newest reload when an older one answers after it', async () => {
+    holdHistory = [];
+    render(<NotificationScreen />);
+    await waitFor(() => expect(historyRequests()).toHaveLength(1));
+    history = [HISTORY[1]];
+    lifecycle().moveTo('active');
+    await waitFor(() => expect(holdHistory).toHaveLength(2));
+    await act(async () => holdHistory![1]());
+    expect(await screen.findByText('Typhoon signal No. 8')).toBeTruthy();
+    // The first request's answer, the older history, comes in last.
+    await act(async () => {
+      holdHistory![0]();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.queryByText('Library hours')).toBeNull();
   });
 
   it('a reload that fails keeps the entries of the last load', async () => {

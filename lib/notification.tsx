@@ -95,13 +95,17 @@ export function NotificationScreen({
 
   useEffect(() => {
     let mounted = true;
+    // Loads may overlap (a quick return to the foreground); only the newest one is shown.
+    let latest = 0;
     // A failed load reaches the uncaught-error print and leaves the last entries showing.
-    const historicalNotificationList = () =>
+    const historicalNotificationList = () => {
+      const load = ++latest;
       unawaited(
         loadNotificationEntries().then((loaded) => {
-          if (mounted) setEntries(loaded);
+          if (mounted && load === latest) setEntries(loaded);
         }),
       );
+    };
     historicalNotificationList();
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') historicalNotificationList();
