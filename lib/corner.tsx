@@ -1,8 +1,7 @@
 // The Apps screen: the corner of the current identity as a grid of service icons, the server's
 // list when it has delivered one, the built-in list otherwise; a guest also gets the Login button.
 import { Image } from 'expo-image';
-import { fromUint8Array } from 'js-base64';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -26,12 +25,14 @@ import type { DynCornerItem } from './utils/dyn_corner';
 import { Identity } from './utils/user_simul';
 import { SortableWg, sortSortableWgs } from './utils/sortable_widgets';
 import { AppText } from './widgets/app_text';
+import { iconSource } from './widgets/icon_source';
 
 const BRAND = '#0A3500';
 const HEADER_BACKGROUND = '#E4EAE3';
 const GRID_BACKGROUND = '#FFFFFF';
 /** The standard toolbar height, which the shell's app bar keeps. */
 export const DEFAULT_APP_BAR_HEIGHT = 56;
+const PICTURE_HEIGHT = 64;
 
 function CornerTile({
   label,
@@ -75,19 +76,28 @@ export function cornerIcon(label: string, id: string, onTap: () => void): Sortab
   );
 }
 
+// A server picture is 64 high at its own proportions; until it has loaded it takes a square.
+function ServerPicture({ item }: { item: DynCornerItem }) {
+  const [ratio, setRatio] = useState(1);
+  return (
+    <Image
+      source={iconSource(item)}
+      style={{ height: PICTURE_HEIGHT, width: PICTURE_HEIGHT * ratio }}
+      contentFit="contain"
+      testID="corner-server-picture"
+      onLoad={({ source }) => {
+        if (source.width > 0 && source.height > 0) setRatio(source.width / source.height);
+      }}
+    />
+  );
+}
+
 /** A server-driven icon; an icon the server sent without a picture shows none. */
 export function cornerIconViaMemory(
   item: DynCornerItem,
   context: ScreenContext,
 ): SortableWg<ReactElement> {
-  const picture =
-    item.iconBytes.length === 0 ? null : (
-      <Image
-        source={{ uri: `data:image/png;base64,${fromUint8Array(item.iconBytes)}` }}
-        style={styles.pictureImage}
-        contentFit="contain"
-      />
-    );
+  const picture = item.iconBytes.length === 0 ? null : <ServerPicture item={item} />;
   return new SortableWg(
     <CornerTile
       key={`d-${item.uid}-${item.displayStr}`}
@@ -241,7 +251,7 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: GRID_BACKGROUND },
   tile: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   tilePressed: { opacity: 0.6 },
-  picture: { height: 64, justifyContent: 'center' },
-  pictureImage: { height: 64, width: 64 },
+  picture: { height: PICTURE_HEIGHT, justifyContent: 'center' },
+  pictureImage: { height: PICTURE_HEIGHT, width: PICTURE_HEIGHT },
   tileLabel: { fontWeight: 'bold', textAlign: 'center', marginTop: 6, alignSelf: 'stretch' },
 });

@@ -3,7 +3,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { fromUint8Array } from 'js-base64';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -57,6 +56,7 @@ import { readDetailToDate } from './utils/press_rss';
 import { config, type FacultyLink } from './utils/web_config';
 import { AppText } from './widgets/app_text';
 import { brandColor } from './widgets/colors';
+import { iconSource } from './widgets/icon_source';
 import { ValueListenableBuilderMix } from './widgets/value_listenable_builder_mix';
 
 export { HomeScreenController } from './home_state';
@@ -444,7 +444,7 @@ function QuickAccessCell({
   return (
     <IconCell
       testID={`home-quick-${index}`}
-      picture={{ uri: `data:image/png;base64,${fromUint8Array(item.iconBytes)}` }}
+      picture={iconSource(item)}
       label={item.displayStr}
       onPress={() => showDynCornerItemPage(item, context)}
       width={width}

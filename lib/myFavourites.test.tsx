@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { Dimensions } from 'react-native';
+import ConfettiCannon from 'react-native-confetti-cannon';
 import { PaperProvider } from 'react-native-paper';
 import { Draggable, Droppable } from 'react-native-reanimated-dnd';
 
@@ -193,6 +195,19 @@ describe('the Quick Access editor', () => {
     expect(slotTexts(3)).toEqual(['App 101']);
   });
 
+  it('draws the lifted icon as a white figure and leaves the one in its place as it is', async () => {
+    await store(['101', '', '', '', '', '']);
+    await open();
+    const tints = () =>
+      within(screen.getByTestId('favourites-slot-icon-0'))
+        .UNSAFE_getAllByType(Image)
+        .map((image) => image.props.tintColor);
+    expect(tints()).toEqual([undefined]);
+    pickUp('101');
+    // The faded copy in its place first, then the lifted one.
+    expect(tints()).toEqual([undefined, '#fff']);
+  });
+
   it('a drop nobody takes changes nothing and ends the drag', async () => {
     await store(['101', '', '', '', '', '']);
     await open();
@@ -204,15 +219,19 @@ describe('the Quick Access editor', () => {
     expect(slotTexts(0)).toEqual(['App 101']);
   });
 
-  it('removes a slot icon dropped on the page area, with confetti where it fell', async () => {
+  it('removes a slot icon dropped on the page area, with confetti from its corner', async () => {
     await store(['101', '102', '', '', '', '']);
     await open();
+    fireEvent(screen.getByTestId('my-favourites-screen'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 700 } },
+    });
     expect(screen.queryByText('Drop here to delete')).toBeNull();
     pickUp('102');
     dropOn('favourites-delete-area');
     expect(slotTexts(1)).toEqual(['2']);
     expect(screen.queryByText('Drop here to delete')).toBeNull();
-    expect(screen.getByTestId('favourites-confetti')).toBeTruthy();
+    // The icon's top-left corner was at (60, 200); the cannon counts up from its box's bottom.
+    expect(screen.UNSAFE_getByType(ConfettiCannon).props.origin).toEqual({ x: 60, y: 500 });
     expect(pageIconDraggable('102')).toBe(true);
     await settleSaves();
     await expect(localConfigGet(QUICK_LINK_KEY)).resolves.toBe(

@@ -1,7 +1,6 @@
 // The Quick Access editor: corner icons paged above, the six slots below, arranged by drag and drop.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { fromUint8Array } from 'js-base64';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import ConfettiCannon from 'react-native-confetti-cannon';
@@ -13,6 +12,7 @@ import { appGlobals } from './init';
 import {
   acceptsSlot,
   beginDrag,
+  burstOrigin,
   COLUMNS,
   dragMainIcons,
   dragMoved,
@@ -35,6 +35,7 @@ import { ValueNotifier } from './utils/notifiers';
 import { WITHDRAWN_UID } from './utils/quick_link';
 import { AppText } from './widgets/app_text';
 import { brandColor } from './widgets/colors';
+import { iconSource } from './widgets/icon_source';
 import { MeasureSize } from './widgets/measure_size';
 
 const FADED = 0.35;
@@ -86,8 +87,10 @@ export function contentIcon(
         <MaterialIcons name="block" size={pictureSize} color={ink} />
       ) : (
         <Image
-          source={{ uri: `data:image/png;base64,${fromUint8Array(item.iconBytes)}` }}
+          source={iconSource(item)}
           contentFit="contain"
+          // The lifted icon is a white figure on the brand colour, its label too.
+          tintColor={highlighted ? '#fff' : undefined}
           style={{ width: pictureSize, height: pictureSize }}
         />
       )}
@@ -277,7 +280,8 @@ export function MyFavourites() {
   const [pageHeight, setPageHeight] = useState<number | null>(null);
   const [burst, setBurst] = useState<{ at: Point; key: number } | null>(null);
   const carousel = useRef<CarouselRef>(null);
-  const rootOrigin = useRef<Point>({ x: 0, y: 0 });
+  // The screen's box on the window, where the confetti is drawn.
+  const rootBox = useRef({ x: 0, y: 0, height: 0 });
   const root = useRef<View>(null);
   const [origin, setOrigin] = useState<Point>({ x: 0, y: 0 });
 
@@ -290,13 +294,9 @@ export function MyFavourites() {
   const pages = pageCount(cornerItems.length, rows);
   const estimatedPageHeight = rows * (width / 8 + 12 * appGlobals.gFontWeight * LABEL_ROOM + 12);
 
-  const showBurst = (at: Point) => {
-    // The burst is drawn in this screen's box; the finger's position is on the whole window.
-    setBurst({
-      at: { x: at.x - rootOrigin.current.x, y: at.y - rootOrigin.current.y },
-      key: Date.now(),
-    });
-  };
+  // The burst comes from the removed icon's corner; the drag reports it on the whole window.
+  const showBurst = (at: Point) =>
+    setBurst({ at: burstOrigin(at, rootBox.current), key: Date.now() });
 
   return (
     <DropProvider>
@@ -304,12 +304,14 @@ export function MyFavourites() {
         ref={root}
         style={styles.screen}
         testID="my-favourites-screen"
-        onLayout={() =>
+        onLayout={(event) => {
+          rootBox.current.height = event.nativeEvent.layout.height;
           root.current?.measureInWindow((x, y) => {
-            rootOrigin.current = { x, y };
+            rootBox.current.x = x;
+            rootBox.current.y = y;
             setOrigin({ x, y });
-          })
-        }
+          });
+        }}
       >
         <BackAppBar idPrefix="my-favourites" />
         {/* The slots sit below the pages and are out of reach on a short screen or large type

@@ -32,7 +32,7 @@ export const editorState = {
   externalDrag: new ValueNotifier(false),
   /** The item the slot held that the dragged icon was last dropped on. */
   target: new DynCornerItem(),
-  /** Where the finger was last, for the removal confetti. */
+  /** The dragged icon's top-left corner on the window when it last moved, for the removal confetti. */
   offset: { x: 0, y: 0 } as Point,
   dragging: null as DragSource | null,
   /** Counts ended drags: a taken drop leaves the dragged view where it fell, a new key resets it. */
@@ -111,6 +111,14 @@ export function beginDrag(item: DynCornerItem, slot: number): void {
 
 export function dragMoved(point: Point): void {
   editorState.offset = point;
+}
+
+/**
+ * Where the confetti cannon must be aimed for a burst at a point of the window, given its box
+ * there: the cannon counts its origin across from the box's left edge but up from its bottom edge.
+ */
+export function burstOrigin(at: Point, box: { x: number; y: number; height: number }): Point {
+  return { x: at.x - box.x, y: box.height - (at.y - box.y) };
 }
 
 /** Whether the icon being dragged may be dropped on slot i. */
