@@ -40,6 +40,8 @@ let p: MemoryPlatform;
 let events: string[];
 let releases: number;
 let failing: Set<'notices' | 'feed' | 'config'>;
+let notices: object[];
+let facultyLinks: object[];
 
 const json = (value: unknown): ScriptedReply => ({ status: 200, body: JSON.stringify(value) });
 
@@ -56,7 +58,7 @@ function feed(): string {
 function server(request: HttpRequest): ScriptedReply {
   const url = new URL(request.url);
   if (url.pathname.endsWith('/GetNotices2')) {
-    return failing.has('notices') ? { body: 'not json', status: 200 } : json({ notices: NOTICES });
+    return failing.has('notices') ? { body: 'not json', status: 200 } : json({ notices });
   }
   if (url.pathname === '/en/press-releases/rss') {
     return failing.has('feed') ? { ioError: 'reset' } : { status: 200, body: feed() };
@@ -71,7 +73,7 @@ function server(request: HttpRequest): ScriptedReply {
   if (url.pathname === '/mobile-app/api/config') {
     return failing.has('config')
       ? { ioError: 'refused' }
-      : json({ msg: 'OK', data: { faculty_links: FACULTIES } });
+      : json({ msg: 'OK', data: { faculty_links: facultyLinks } });
   }
   return { status: 404 };
 }
@@ -139,6 +141,8 @@ beforeEach(() => {
   resetLocalConfigCache();
   homeTiming.failureDelayMs = 0;
   releases = 3;
+  notices = NOTICES;
+  facultyLinks = FACULTIES;
   failing = new Set();
   events = [];
   resetHooks();
@@ -206,6 +210,17 @@ describe('the blocks', () => {
     await screen.findByText('Release 9', {}, LOADED);
     expect(screen.getAllByTestId(/^home-press-\d+$/)).toHaveLength(10);
     expect(screen.queryByText('Release 10')).toBeNull();
+  });
+
+  it.each([
+    ['no highlighted notice', () => (notices = [NOTICES[1]]), 'home-highlights-none'],
+    ['a feed of no releases', () => (releases = 0), 'home-press-none'],
+    ['no faculty links', () => (facultyLinks = []), 'home-faculties-none'],
+  ])('an answer with %s says "No record was found" in its block only', async (_c, set, id) => {
+    set();
+    renderHome();
+    await screen.findByTestId(id, {}, LOADED);
+    expect(screen.getAllByText('No record was found')).toHaveLength(1);
   });
 
   it.each([
