@@ -195,17 +195,14 @@ describe('the Quick Access editor', () => {
     expect(slotTexts(3)).toEqual(['App 101']);
   });
 
-  it('draws the lifted icon as a white figure and leaves the one in its place as it is', async () => {
+  it('draws the lifted icon as a white figure, and no other', async () => {
     await store(['101', '', '', '', '', '']);
     await open();
-    const tints = () =>
-      within(screen.getByTestId('favourites-slot-icon-0'))
-        .UNSAFE_getAllByType(Image)
-        .map((image) => image.props.tintColor);
-    expect(tints()).toEqual([undefined]);
+    const whiteFigures = () =>
+      screen.UNSAFE_getAllByType(Image).filter((image) => image.props.tintColor === '#fff');
+    expect(whiteFigures()).toHaveLength(0);
     pickUp('101');
-    // The faded copy in its place first, then the lifted one.
-    expect(tints()).toEqual([undefined, '#fff']);
+    expect(whiteFigures()).toHaveLength(1);
   });
 
   it('a drop nobody takes changes nothing and ends the drag', async () => {

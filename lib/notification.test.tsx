@@ -27,7 +27,7 @@ const HISTORY: Sent[] = [
 let p: MemoryPlatform;
 let history: Sent[] | 'broken' | 'refused';
 /** While set, history replies wait for the test to release them. */
-let holdHistory: Array<() => void> | null;
+let holdHistory: (() => void)[] | null;
 let fullContent: ScriptedReply;
 let uncaught: unknown[];
 

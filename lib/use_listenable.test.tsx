@@ -38,17 +38,17 @@ describe('useListenable', () => {
 
   it('re-renders on every notification, fields changed or not, and lets go on unmount', () => {
     const session = new Session();
-    let renders = 0;
+    const rendered = jest.fn();
     function Counted() {
       useListenable(session);
-      renders += 1;
+      rendered();
       return null;
     }
     const view = render(<Counted />);
-    const before = renders;
+    const before = rendered.mock.calls.length;
     act(() => session.notifyListeners());
     act(() => session.notifyListeners());
-    expect(renders).toBe(before + 2);
+    expect(rendered).toHaveBeenCalledTimes(before + 2);
     view.unmount();
     expect(session.hasListeners).toBe(false);
   });
