@@ -1,0 +1,267 @@
+// The web view's page proxy: serves the pages of the stand-in campus and the destination hosts on
+// the demo's own origin, so the preview's web view (an iframe) can hold every navigation until the
+// app's navigation delegate has answered. Per request: the browser session's own cookie jar goes
+// upstream and every Set-Cookie comes back into it (the browser never sees them); a redirect of a
+// page becomes a page that asks the app before going on; HTML and CSS get their addresses
+// rewritten; files a phone's web view would not show are reported to the app as downloads.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { WebResourceErrorType } from '../../lib/platform/webview';
+import { pageScript } from '../../lib/platform/web/webview_page';
+import {
+  decodeOptions,
+  ERROR_CODES,
+  parseProxyPath,
+  proxyPath,
+  realUrlOf,
+  type PageKind,
+} from '../../lib/platform/web/webview_protocol';
+import { rewriteCss, rewriteHtml } from '../../lib/platform/web/webview_rewrite';
+import { RefusedHostError, type UpstreamResponse, type WebviewProxyContext } from './types';
+import { downloadFilename, errorKind, isDownload } from './webview_kinds';
+
+// Request headers a page's own request carries on; the rest are the demo origin's business.
+const FORWARDED_REQUEST_HEADERS = [
+  'accept',
+  'accept-language',
+  'content-type',
+  'range',
+  'if-none-match',
+  'if-modified-since',
+];
+
+const PASSED_RESPONSE_HEADERS = new Set([
+  'content-type',
+  'cache-control',
+  'expires',
+  'last-modified',
+  'etag',
+  'content-language',
+  'content-range',
+  'accept-ranges',
+]);
+
+const NAVIGATION_DESTINATIONS = new Set(['document', 'iframe', 'frame']);
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+interface Served {
+  status: number;
+  headers: [string, string][];
+  body: Uint8Array | string;
+}
+
+function header(pairs: [string, string][], name: string): string | undefined {
+  return pairs.find(([k]) => k.toLowerCase() === name)?.[1];
+}
+
+function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+const HTML_NO_STORE: [string, string][] = [
+  ['Content-Type', 'text/html; charset=utf-8'],
+  ['Cache-Control', 'no-store'],
+];
+
+/** A page of the proxy's own: a redirect to ask about, a download report or a failure. */
+function ownPage(status: number, title: string, text: string, script: string): Served {
+  const body = `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8"><script>${script}</script>
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title></head>
+<body style="font-family: sans-serif; font-size: 16px; margin: 20px; color: #444;"><p>${escapeHtml(text)}</p></body></html>
+`;
+  return { status, headers: HTML_NO_STORE, body };
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+}
+
+/** The address without its query, for log lines: queries carry tickets. */
+function forLog(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : url.slice(0, cut);
+}
+
+function decodeText(bytes: Uint8Array, contentType: string | undefined): string {
+  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1] ?? 'utf-8';
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+}
+
+async function readBody(req: IncomingMessage): Promise<Uint8Array | undefined> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  return chunks.length === 0 ? undefined : Buffer.concat(chunks);
+}
+
+function send(res: ServerResponse, served: Served, head: boolean): void {
+  const body = typeof served.body === 'string' ? Buffer.from(served.body, 'utf8') : served.body;
+  const headers = served.headers.filter(([k]) => k.toLowerCase() !== 'content-length');
+  headers.push(['Content-Length', String(body.length)]);
+  res.writeHead(served.status, headers.flat() as unknown as Record<string, string>);
+  res.end(head ? undefined : body);
+}
+
+export const handleWebviewRequest = async (
+  req: IncomingMessage,
+  res: ServerResponse,
+  ctx: WebviewProxyContext,
+): Promise<void> => {
+  send(res, await serve(req, ctx), req.method === 'HEAD');
+};
+
+async function serve(req: IncomingMessage, ctx: WebviewProxyContext): Promise<Served> {
+  const method = (req.method ?? 'GET').toUpperCase();
+  const dest = String(req.headers['sec-fetch-dest'] ?? '');
+  const navigation =
+    NAVIGATION_DESTINATIONS.has(dest) ||
+    (dest === '' && String(req.headers.accept ?? '').includes('text/html'));
+  const parsed = parseProxyPath(req.url ?? '');
+  const segment = parsed.ok ? parsed.segment : ((req.url ?? '').split('/')[2] ?? '');
+  const options = decodeOptions(segment);
+  const script = (url: string, page: PageKind): string =>
+    pageScript({ url, segment, channels: options.channels, page });
+
+  const failure = (
+    status: number,
+    url: string,
+    type: WebResourceErrorType,
+    description: string,
+  ): Served => {
+    if (!navigation) {
+      return {
+        status,
+        headers: [['Content-Type', 'text/plain; charset=utf-8']],
+        body: description,
+      };
+    }
+    return ownPage(
+      status,
+      'Error',
+      description,
+      script(url, { kind: 'error', type, code: ERROR_CODES[type], description }),
+    );
+  };
+
+  if (!parsed.ok) return failure(400, parsed.url, parsed.type, `Not a web address: ${parsed.url}`);
+  const { url } = parsed;
+  if (!ctx.allowedUrl(url)) {
+    ctx.log(`WEBVIEW proxy refused ${forLog(url)}`);
+    return failure(403, url, 'badUrl', `This demo does not reach ${hostOf(url)}.`);
+  }
+
+  const headers: [string, string][] = [];
+  for (const name of FORWARDED_REQUEST_HEADERS) {
+    const value = req.headers[name];
+    if (typeof value === 'string') headers.push([name, value]);
+  }
+  const origin = `http://${req.headers.host ?? ''}`;
+  const referer = typeof req.headers.referer === 'string' ? req.headers.referer : null;
+  const realReferer = referer ? realUrlOf(referer, origin, null) : null;
+  if (realReferer && /^https?:/i.test(realReferer)) {
+    headers.push(['referer', realReferer]);
+    if (req.headers.origin !== undefined) headers.push(['origin', new URL(realReferer).origin]);
+  }
+  const cookie = ctx.session.jar.cookieHeader(url);
+  if (cookie !== '') headers.push(['cookie', cookie]);
+
+  let response: UpstreamResponse;
+  try {
+    response = await ctx.upstream({
+      method,
+      url,
+      headers,
+      body: method === 'GET' || method === 'HEAD' ? undefined : await readBody(req),
+      userAgent: options.userAgent,
+    });
+  } catch (error) {
+    if (error instanceof RefusedHostError) {
+      ctx.log(`WEBVIEW proxy refused ${forLog(url)}`);
+      return failure(403, url, 'badUrl', `This demo does not reach ${hostOf(url)}.`);
+    }
+    const type = errorKind(error);
+    ctx.log(`WEBVIEW proxy ${method} ${forLog(url)} failed (${type}): ${String(error)}`);
+    return failure(
+      type === 'timeout' ? 504 : 502,
+      url,
+      type,
+      `Cannot reach ${hostOf(url)} (${type}).`,
+    );
+  }
+
+  const setCookies = response.headers
+    .filter(([k]) => k.toLowerCase() === 'set-cookie')
+    .map(([, v]) => v);
+  if (setCookies.length > 0) ctx.session.jar.storeFromResponse(url, setCookies);
+
+  const toProxy = (absolute: string): string | null => proxyPath(absolute, segment);
+  const contentType = header(response.headers, 'content-type');
+  const location = header(response.headers, 'location');
+
+  if (REDIRECTS.has(response.status) && location !== undefined) {
+    let target: string;
+    try {
+      target = new URL(location, url).href;
+    } catch {
+      return failure(502, url, 'badUrl', `A redirect to an unusable address: ${location}`);
+    }
+    if (navigation) {
+      // The app decides whether the frame follows, as a phone's web view asks its delegate.
+      return ownPage(200, 'Redirecting', 'Redirecting…', script(url, { kind: 'redirect', target }));
+    }
+    return {
+      status: response.status,
+      headers: [['Location', toProxy(target) ?? target]],
+      body: '',
+    };
+  }
+
+  const passed = response.headers.filter(([k]) => PASSED_RESPONSE_HEADERS.has(k.toLowerCase()));
+  const disposition = header(response.headers, 'content-disposition');
+
+  if (navigation && isDownload(contentType, disposition)) {
+    const mimetype = (contentType ?? 'application/octet-stream').split(';')[0].trim();
+    const length = Number(header(response.headers, 'content-length') ?? response.body.length);
+    const filename = downloadFilename(url, disposition, mimetype);
+    return ownPage(
+      200,
+      'Download',
+      `Downloading ${filename}…`,
+      script(url, { kind: 'download', mimetype, length, filename }),
+    );
+  }
+
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  if (navigation && (type === 'text/html' || type === 'application/xhtml+xml')) {
+    const html = rewriteHtml(decodeText(response.body, contentType), {
+      url,
+      toProxy,
+      headScript: script(url, { kind: 'page' }),
+    });
+    return { status: response.status, headers: HTML_NO_STORE, body: html };
+  }
+  if (type === 'text/css') {
+    const css = rewriteCss(decodeText(response.body, contentType), url, toProxy);
+    const rest = passed.filter(([k]) => k.toLowerCase() !== 'content-type');
+    return {
+      status: response.status,
+      headers: [['Content-Type', 'text/css; charset=utf-8'], ...rest],
+      body: css,
+    };
+  }
+  if (!navigation && disposition !== undefined) passed.push(['Content-Disposition', disposition]);
+  return { status: response.status, headers: passed, body: response.body };
+}
