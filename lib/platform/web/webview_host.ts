@@ -2,14 +2,8 @@
 // configuration's callbacks, asks the navigation delegate about every navigation the frame holds,
 // keeps the page history (the frame's own history is the whole tab's), and hands out the
 // controller. The component gives it a driver for the real iframe.
-import { resultScript, runScript } from '../native/webview_bridge';
-import {
-  RESULT_CHANNEL,
-  type DownloadReport,
-  type WebViewConfig,
-  type WebViewController,
-} from '../webview';
-import { pageScript } from './webview_page';
+import { type DownloadReport, type WebViewConfig, type WebViewController } from '../webview';
+import { pageScript, resultCode, runCode } from './webview_page';
 import {
   encodeOptions,
   ERROR_CODES,
@@ -93,7 +87,7 @@ export class WebViewHost {
     this.controller = {
       loadUrl: async (url) => this.loadUrl(url),
       loadHtmlString: async (html) => this.loadHtml(html),
-      runJavaScript: async (script) => this.deliver(runScript(script)),
+      runJavaScript: async (script) => this.deliver(runCode(script)),
       runJavaScriptReturningResult: (script) => this.runForResult(script),
       canGoBack: async () => this.index > 0,
       goBack: async () => this.goBack(),
@@ -169,8 +163,11 @@ export class WebViewHost {
           });
         }
         break;
-      case 'rn':
-        this.bridgeMessage(data.data, main, event.source as FrameWindow);
+      case 'result':
+        if (main) this.result(data.id, data.ok, data.value);
+        break;
+      case 'channel':
+        this.channelMessage(data.name, data.message, main, event.source as FrameWindow);
         break;
     }
   }
@@ -303,33 +300,21 @@ export class WebViewHost {
     else this.ready = true;
   }
 
-  private bridgeMessage(text: string, main: boolean, source: FrameWindow): void {
-    let parsed: {
-      channel?: unknown;
-      message?: unknown;
-      id?: unknown;
-      ok?: unknown;
-      value?: unknown;
-    };
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (parsed.channel === RESULT_CHANNEL) {
-      if (!main || typeof parsed.id !== 'string') return;
-      const waiting = this.pending.get(parsed.id);
-      if (!waiting) return;
-      this.pending.delete(parsed.id);
-      clearTimeout(waiting.timer);
-      if (parsed.ok === true) waiting.resolve(String(parsed.value));
-      else waiting.reject(new Error(String(parsed.value)));
-      return;
-    }
-    const channel = this.config.javaScriptChannels.find((c) => c.name === parsed.channel);
-    if (!channel || typeof parsed.message !== 'string') return;
+  private result(id: string, ok: boolean, value: string): void {
+    const waiting = this.pending.get(id);
+    if (!waiting) return;
+    this.pending.delete(id);
+    clearTimeout(waiting.timer);
+    if (ok) waiting.resolve(value);
+    else waiting.reject(new Error(value));
+  }
+
+  private channelMessage(name: string, message: string, main: boolean, source: FrameWindow): void {
+    const channel = this.config.javaScriptChannels.find((c) => c.name === name);
+    if (!channel || typeof message !== 'string') return;
+    // The sender is the frame the browser names, not what the page says of itself.
     const url = realUrlOf(this.frame.documentUrl(source), this.origin, null);
-    channel.onMessageReceived(parsed.message, { url, isMainFrame: main });
+    channel.onMessageReceived(message, { url, isMainFrame: main });
   }
 
   private deliver(code: string): void {
@@ -346,7 +331,7 @@ export class WebViewHost {
         reject(new Error('the page gave no result'));
       }, SCRIPT_RESULT_TIMEOUT_MS);
       this.pending.set(id, { resolve, reject, timer });
-      this.deliver(resultScript(id, script));
+      this.deliver(resultCode(id, script));
     });
   }
 }

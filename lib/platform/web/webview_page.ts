@@ -2,7 +2,6 @@
 // view. It reports the page's life to the app, holds every navigation until the app's navigation
 // delegate has answered, defines the JavaScript channels and runs the app's scripts. It is plain
 // ES5 text, as it runs inside the page.
-import { bridgeScript } from '../native/webview_bridge';
 import { MESSAGE_TAG, WEB_VIEW_PREFIX, type PageKind } from './webview_protocol';
 
 export interface PageScriptConfig {
@@ -29,10 +28,8 @@ export function pageScript(config: PageScriptConfig): string {
     url: config.url,
     segment: config.segment,
     page: config.page,
+    channels: config.channels,
   });
-  const bridge = bridgeScript(
-    config.channels.map((name) => ({ name, onMessageReceived: () => {} })),
-  );
   return `(function(cfg){
 if (window.__kivWebView) return;
 var T = window.top, origin = location.origin, P = origin + cfg.prefix;
@@ -87,7 +84,14 @@ function proceed(id){
   allow = abs(target);
   location.replace(target);
 }
-window.__kivWebView = { allow: function(u){ allow = u; } };
+window.__kivWebView = {
+  allow: function(u){ allow = u; },
+  result: function(id, ok, value){ post({ t: 'result', id: String(id), ok: !!ok, value: String(value) }); }
+};
+cfg.channels.forEach(function(name){
+  if (window[name]) return;
+  window[name] = { postMessage: function(m){ post({ t: 'channel', name: name, message: String(m) }); } };
+});
 if (hasNav) {
   window.navigation.addEventListener('navigate', function(e){
     var dest = e.destination.url;
@@ -136,7 +140,6 @@ window.addEventListener('message', function(e){
     (document.head || document.documentElement).appendChild(s); s.parentNode.removeChild(s);
   }
 });
-window.ReactNativeWebView = { postMessage: function(d){ post({ t: 'rn', data: String(d) }); } };
 var k = cfg.page.kind;
 if (k === 'redirect') { ask(cfg.page.target, {}, { redirect: true, replace: true }); return; }
 if (k === 'download') {
@@ -148,6 +151,15 @@ if (k === 'error') post({ t: 'error', url: cfg.url, type: cfg.page.type, code: c
 post({ t: 'progress', doc: doc, p: 30 });
 document.addEventListener('DOMContentLoaded', function(){ post({ t: 'progress', doc: doc, p: 70 }); post({ t: 'ready', doc: doc }); });
 window.addEventListener('load', function(){ post({ t: 'progress', doc: doc, p: 100 }); post({ t: 'finish', doc: doc, url: real(location.href) }); });
-})(${cfg});
-${bridge}`;
+})(${cfg});`;
+}
+
+/** Statements run in the page, their errors kept there. */
+export function runCode(script: string): string {
+  return `(function(){try{${script}\n}catch(e){}})();`;
+}
+
+/** Reports the value of an expression under the id, as text. */
+export function resultCode(id: string, expression: string): string {
+  return `(function(){var h=window.__kivWebView,ok=true,v;try{var r=(${expression}\n);v=typeof r==='string'?r:JSON.stringify(r);}catch(e){ok=false;v=String(e);}if(h)h.result(${JSON.stringify(id)},ok,v);})();`;
 }

@@ -154,8 +154,8 @@ export type FrameMessage =
     }
   | { t: 'download'; url: string; mimetype: string; length: number; filename: string }
   | { t: 'error'; url: string; type: WebResourceErrorType; code: number; description: string }
-  /** What the page posted through the bridge object the channels use. */
-  | { t: 'rn'; data: string };
+  | { t: 'channel'; name: string; message: string }
+  | { t: 'result'; id: string; ok: boolean; value: string };
 
 /** Messages from the app to a frame script. */
 export type AppMessage = { t: 'go'; id: string } | { t: 'run'; code: string };
