@@ -192,8 +192,9 @@ function request(
 function pageKind(body: string): Record<string, unknown> {
   const start = body.indexOf('(function(cfg){');
   expect(start).toBeGreaterThan(-1);
-  const json = /\}\)\((\{.*?\})\);\n/s.exec(body.slice(start))?.[1];
-  return (JSON.parse(json!) as { page: Record<string, unknown> }).page;
+  const end = body.indexOf(');</script>', start);
+  const json = body.slice(body.lastIndexOf('})(', end) + 3, end);
+  return (JSON.parse(json) as { page: Record<string, unknown> }).page;
 }
 
 const casLogin = (): string =>
