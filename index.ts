@@ -1,11 +1,11 @@
-// Expo entry: install the phone's adapters, register the root component, run the host.
+// Expo entry: install the platform's adapters, register the root component, run the host.
 import { registerRootComponent } from 'expo';
 
 import { main } from './app/main';
 import { AppHost } from './lib/kiv_app';
 import { installPlatform } from './lib/platform';
-import { nativePlatform } from './lib/platform/native';
+import { appPlatform } from './lib/platform/app_platform';
 
-installPlatform(nativePlatform());
+installPlatform(appPlatform());
 registerRootComponent(AppHost);
 void main();

@@ -40,6 +40,7 @@ import {
   numberLine,
   type CardLook,
 } from './profile_service';
+import { assetSize } from './platform/asset_size';
 import { useScreenContext } from './screen_context';
 import { needToLoginFromProfileScreen, showLoginPage, showLogoutPage } from './utilities';
 import { logw } from './utils/log';
@@ -56,7 +57,7 @@ const logoImage: ImageSourcePropType = require('../assets/images/logo_CE_C.png')
 
 // Static assets know their own proportions; the images are laid out W − 80 wide at those.
 function heightAtWidth(source: ImageSourcePropType, width: number): number {
-  const asset = Image.resolveAssetSource(source);
+  const asset = assetSize(source);
   return asset && asset.width > 0 ? (width * asset.height) / asset.width : width / 5;
 }
 

@@ -160,7 +160,8 @@ export function workerLoopbackAddress(): string {
 
 const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
 
-async function makeCertificate(
+/** A server certificate for these names, signed by the given CA (or a new one). */
+export async function makeCertificate(
   names: string[],
   ca?: { key: string; cert: string },
 ): Promise<{ key: string; cert: string; ca: { key: string; cert: string } }> {

@@ -20,7 +20,14 @@ export interface NodeHttpOptions {
   /** Certificate authority to trust (the stand-in campus makes its own). */
   ca?: string | Buffer;
   timeoutMs?: number;
+  /**
+   * Where to connect for a URL, when not to its own host: the demo server reaches virtual host
+   * names this way. The Host header and the name the certificate must carry stay the URL's.
+   */
+  connectTo?: (url: URL) => { hostname: string; port: number } | null;
 }
+
+const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
 
 const MAX_REDIRECTS = 10;
 
@@ -48,11 +55,14 @@ export class NodeHttp implements HttpPort {
           headers.push(['Content-Length', String(body.length)]);
         }
         const lib = url.protocol === 'http:' ? http : https;
+        const target = this.options.connectTo?.(url) ?? null;
         const req = lib.request(
           {
             method: request.method,
-            hostname: url.hostname,
-            port: url.port || undefined,
+            hostname: target?.hostname ?? url.hostname,
+            port: target?.port ?? (url.port || undefined),
+            // The certificate is checked against the URL's name, not the address connected to.
+            servername: target && !IPV4.test(url.hostname) ? url.hostname : undefined,
             path: url.pathname + url.search,
             // A flat array keeps the caller's order and adds nothing of node's own.
             headers: headers.flat() as unknown as http.OutgoingHttpHeaders,

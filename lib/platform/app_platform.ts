@@ -1,0 +1,8 @@
+// The adapter set the app runs on; the bundler picks app_platform.web.ts for the web preview, so
+// no native module is bundled there.
+import type { PlatformSet } from '.';
+import { nativePlatform } from './native';
+
+export function appPlatform(): PlatformSet {
+  return nativePlatform();
+}

@@ -1,0 +1,37 @@
+// The adapter set of the web preview (`npm run demo`), installed by the entry point on web. It
+// plays the Android build; the navigator and the banner are the phone's, which react-native-web
+// renders as they are.
+import type { PlatformSet } from '..';
+import { NativeBanner } from '../native/banner';
+import { NativeNavigator } from '../native/navigator';
+import { WebAnalytics } from './analytics';
+import { WebCookies } from './cookies';
+import { WebDevice } from './device';
+import { WebFiles } from './files';
+import { WebHttp } from './http';
+import { WebImages } from './images';
+import { WebKeyboard } from './keyboard';
+import { WebLauncher } from './launcher';
+import { WebLocalNotifications } from './local_notifications';
+import { WebPermissions } from './permissions';
+import { WebPush } from './push';
+import { webWebView } from './webview';
+
+export function webPlatform(): PlatformSet {
+  return {
+    device: new WebDevice(),
+    files: new WebFiles(),
+    http: new WebHttp(),
+    navigator: new NativeNavigator(),
+    cookies: new WebCookies(),
+    banner: new NativeBanner(),
+    webview: webWebView(),
+    launcher: new WebLauncher(),
+    permissions: new WebPermissions(),
+    keyboard: new WebKeyboard(),
+    images: new WebImages(),
+    push: new WebPush(),
+    localNotifications: new WebLocalNotifications(),
+    analytics: () => new WebAnalytics(),
+  };
+}

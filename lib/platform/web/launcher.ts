@@ -1,0 +1,53 @@
+// The launcher in the web preview. Web addresses open in a new tab; what a phone hands to another
+// app (the dialler, mail, the store, a companion app, an Android intent) cannot happen in a browser,
+// so a toast says what would have been launched. The companion apps count as installed, so their
+// icons show the launch a phone with them makes.
+import { buildSetting } from '../../utils/build_settings';
+import type { AndroidIntent, LauncherPort, LaunchMode } from '../launcher';
+import { showToast } from './toast';
+
+const WEB = /^https?:\/\//i;
+const HANDED_TO_PHONE = ['tel', 'mailto', 'sms', 'market', 'intent'];
+
+function schemeOf(url: string): string {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase() ?? '';
+}
+
+function companionSchemes(): string[] {
+  return (['SHUTTLE_APP_SCHEME', 'COURSES_APP_SCHEME', 'ATTENDANCE_APP_SCHEME'] as const).map((s) =>
+    buildSetting(s).toLowerCase(),
+  );
+}
+
+export class WebLauncher implements LauncherPort {
+  constructor(
+    private readonly openTab: (url: string) => void = (url) =>
+      void window.open(url, '_blank', 'noopener'),
+  ) {}
+
+  async canLaunch(url: string): Promise<boolean> {
+    if (WEB.test(url)) return true;
+    const scheme = schemeOf(url);
+    return HANDED_TO_PHONE.includes(scheme) || companionSchemes().includes(scheme);
+  }
+
+  async launch(url: string, mode: LaunchMode = 'platformDefault'): Promise<boolean> {
+    if (WEB.test(url)) {
+      this.openTab(url);
+      return true;
+    }
+    if (!(await this.canLaunch(url))) return false;
+    showToast({
+      title: 'The phone would open',
+      body: `${url}${mode === 'platformDefault' ? '' : ` (${mode})`}`,
+    });
+    return true;
+  }
+
+  async startActivity(intent: AndroidIntent): Promise<void> {
+    const target = intent.packageName
+      ? `${intent.packageName}${intent.className ? `/${intent.className}` : ''}`
+      : (intent.data ?? '');
+    showToast({ title: 'The phone would start', body: `${target} (${intent.action})` });
+  }
+}
