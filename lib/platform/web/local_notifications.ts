@@ -16,6 +16,11 @@ export class WebLocalNotifications implements LocalNotificationsPort {
     return true;
   }
 
+  async requestPermission(): Promise<boolean> {
+    // The toast is the app's own drawing: nothing for the browser to allow.
+    return true;
+  }
+
   async createAndroidChannel(): Promise<void> {
     // The toast has no channels.
   }
