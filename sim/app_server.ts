@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 
 import { buildSetting } from '../lib/utils/build_settings';
+import { tilePng } from '../tools/artwork';
 import type { CampusContext, CampusModule } from './campus';
 import {
   jsonReply,
@@ -16,7 +17,6 @@ import {
 import cornersData from './data/corners.json';
 import configData from './data/config.json';
 import notificationsData from './data/notifications.json';
-import { iconPng, type Glyph } from './png';
 
 export const API = '/mobile-app/api/';
 export const CONFIG_SOURCE = 'VUVOZU';
@@ -106,8 +106,9 @@ function drawIcons(corner: SimCorner): SimCorner {
     list: corner.list.map((entry) => {
       const icon = entry.icon;
       if (typeof icon !== 'string' || !icon.startsWith('png:')) return entry;
-      const [, colour, glyph] = icon.split(':');
-      return { ...entry, icon: iconPng(colour, glyph as Glyph).toString('base64') };
+      const [, colour, pictogram] = icon.split(':');
+      // Drawn like the app's own tiles, at the density of a large phone (64 dp at 3x).
+      return { ...entry, icon: tilePng(pictogram, `#${colour}`, 192).toString('base64') };
     }),
   };
 }

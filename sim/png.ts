@@ -50,57 +50,12 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
   ]);
 }
 
-export type Glyph = 'circle' | 'square' | 'bar' | 'ring' | 'cross' | 'diamond';
-
 function hexColour(hex: string): [number, number, number] {
   const h = hex.replace('#', '');
   return [parseInt(h.slice(0, 2), 16), parseInt(h.slice(2, 4), 16), parseInt(h.slice(4, 6), 16)];
 }
 
-function inGlyph(glyph: Glyph, x: number, y: number): boolean {
-  // x and y run from -1 to 1 across the tile
-  const r = Math.hypot(x, y);
-  switch (glyph) {
-    case 'circle':
-      return r < 0.45;
-    case 'ring':
-      return r < 0.5 && r > 0.3;
-    case 'square':
-      return Math.abs(x) < 0.4 && Math.abs(y) < 0.4;
-    case 'bar':
-      return Math.abs(y) < 0.15 && Math.abs(x) < 0.55;
-    case 'cross':
-      return (Math.abs(x) < 0.14 || Math.abs(y) < 0.14) && Math.abs(x) < 0.5 && Math.abs(y) < 0.5;
-    case 'diamond':
-      return Math.abs(x) + Math.abs(y) < 0.55;
-  }
-}
-
-/** A rounded tile in a colour with a white glyph: enough to tell icons apart on screen. */
-export function iconPng(colour: string, glyph: Glyph, size = 48): Buffer {
-  const [r, g, b] = hexColour(colour);
-  const px = new Uint8Array(size * size * 4);
-  const corner = 0.3;
-  for (let j = 0; j < size; j++) {
-    for (let i = 0; i < size; i++) {
-      const x = ((i + 0.5) / size) * 2 - 1;
-      const y = ((j + 0.5) / size) * 2 - 1;
-      const dx = Math.max(Math.abs(x) - (1 - corner), 0);
-      const dy = Math.max(Math.abs(y) - (1 - corner), 0);
-      const inside = Math.hypot(dx, dy) <= corner;
-      const o = (j * size + i) * 4;
-      if (!inside) continue;
-      const white = inGlyph(glyph, x, y);
-      px[o] = white ? 255 : r;
-      px[o + 1] = white ? 255 : g;
-      px[o + 2] = white ? 255 : b;
-      px[o + 3] = 255;
-    }
-  }
-  return encodePng(size, size, px);
-}
-
-/** A landscape picture with a vertical gradient between two colours (tile backgrounds, logo). */
+/** A landscape picture with a vertical gradient between two colours (tile and content pictures). */
 export function gradientPng(top: string, bottom: string, width = 160, height = 90): Buffer {
   const a = hexColour(top);
   const z = hexColour(bottom);

@@ -94,11 +94,11 @@ function tablerStrokes(name: string): string {
 
 // The icon grid: a 64 unit tile, corner radius 14, the 24 unit pictogram scaled to 36 and centred,
 // strokes 1.75 of the pictogram's units (about 2.6 on the tile).
-function greenTile(pictogram: string): string {
+function greenTile(pictogram: string, colour = BRAND): string {
   return doc(
     64,
     64,
-    `<rect width="64" height="64" rx="14" fill="${BRAND}"/>` +
+    `<rect width="64" height="64" rx="14" fill="${colour}"/>` +
       `<g transform="translate(14 14) scale(1.5)" fill="none" stroke="${WHITE}" stroke-width="1.75" stroke-linecap="round" stroke-linejoin="round">${tablerStrokes(pictogram)}</g>`,
   );
 }
@@ -260,6 +260,11 @@ export function render(picture: Picture): Buffer {
     92,
   );
   return Buffer.from(encoded.data);
+}
+
+/** A service tile in another colour, as the stand-in app server draws its own icons. */
+export function tilePng(pictogram: string, colour: string, width: number): Buffer {
+  return render({ file: 'tile.png', svg: () => greenTile(pictogram, colour), width });
 }
 
 /** Every committed file the sources make, with its bytes. */
