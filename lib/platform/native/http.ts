@@ -1,15 +1,19 @@
 // HTTP on the phone through expo/fetch: redirects are left to the caller ('manual' hands back the
-// real 3xx with its Location), the platform cookie jar is bypassed ('omit'), so only the cookies the
-// caller names are sent, and the platform HTTP cache is told not to answer for the server.
+// real 3xx with its Location), and the platform cookie jar is bypassed ('omit'), so only the
+// cookies the caller names are sent. Nothing else is added: a header the caller did not give
+// would reach servers that must see none of the app's own.
 //
 // Limits of this adapter, which the contract of the port cannot hide on a phone:
 // - userAgent null: OkHttp (Android) and CFNetwork (iOS) add their own User-Agent when none is
-//   given; omitting it entirely needs a native network interceptor that we do not ship yet.
+//   given, and OkHttp and the library add Accept-Encoding; omitting them needs a native network
+//   interceptor that we do not ship yet.
 // - Set-Cookie: iOS merges repeated headers into one comma-joined value (Android joins them too);
 //   getAll('set-cookie') splits them again by the cookie grammar.
-// - toFile buffers the body before writing it; replies here are small.
+//
+// The timeout is for silence: it starts again whenever a part of the body arrives, so a long
+// download that keeps coming is never cut off, and one that stalls fails.
 import { fetch } from 'expo/fetch';
-import { File } from 'expo-file-system';
+import { File, FileMode } from 'expo-file-system';
 
 import { buildSetting } from '../../utils/build_settings';
 import {
@@ -23,11 +27,12 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../http';
+import { fileUri } from './files';
 
 class FetchHeaders implements HttpHeaders {
   private readonly list: HeaderList;
 
-  constructor(headers: Headers) {
+  constructor(headers: { forEach(callback: (value: string, name: string) => void): void }) {
     const pairs: [string, string][] = [];
     headers.forEach((value, name) => {
       if (name.toLowerCase() === 'set-cookie') {
@@ -48,6 +53,16 @@ class FetchHeaders implements HttpHeaders {
   }
 }
 
+function concat(chunks: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return out;
+}
+
 export class NativeHttp implements HttpPort {
   createHttpClient(): HttpClient {
     const controllers = new Set<AbortController>();
@@ -55,17 +70,28 @@ export class NativeHttp implements HttpPort {
     return {
       send: async (request: HttpRequest): Promise<HttpResponse> => {
         if (!open) throw new IoError('client closed');
-        const timeoutMs = Number(buildSetting('HTTP_TIMEOUT_MS'));
+        const silenceMs = Number(buildSetting('HTTP_TIMEOUT_MS'));
         const controller = new AbortController();
         controllers.add(controller);
-        const timer = setTimeout(() => controller.abort(), timeoutMs);
-        const headers: [string, string][] = [
-          ...(request.headers ?? []),
-          ['Cache-Control', 'no-cache'],
-        ];
+        let timer: ReturnType<typeof setTimeout> | null = null;
+        const stopTimer = (): void => {
+          if (timer !== null) clearTimeout(timer);
+          timer = null;
+        };
+        const restartTimer = (): void => {
+          stopTimer();
+          timer = setTimeout(() => controller.abort(), silenceMs);
+        };
+        const finish = (): void => {
+          stopTimer();
+          controllers.delete(controller);
+        };
+        restartTimer();
+        const headers: [string, string][] = [...(request.headers ?? [])];
         if (request.userAgent) headers.push(['User-Agent', request.userAgent]);
+        let res: Awaited<ReturnType<typeof fetch>>;
         try {
-          const res = await fetch(request.url, {
+          res = await fetch(request.url, {
             method: request.method,
             headers,
             body: request.body as BodyInit | undefined,
@@ -73,33 +99,61 @@ export class NativeHttp implements HttpPort {
             credentials: 'omit',
             signal: controller.signal,
           });
-          const readBytes = async (): Promise<Uint8Array> => {
-            try {
-              return new Uint8Array(await res.arrayBuffer());
-            } catch (e) {
-              throw new IoError(`reading ${request.url}: ${String(e)}`, { cause: e });
-            } finally {
-              clearTimeout(timer);
-              controllers.delete(controller);
-            }
-          };
-          return responseFrom(
-            res.status,
-            new FetchHeaders(res.headers),
-            res.url || request.url,
-            readBytes,
-            async (path, bytes) => {
-              const file = new File(path);
-              file.create({ overwrite: true, intermediates: true });
-              file.write(bytes);
-            },
-          );
         } catch (e) {
-          clearTimeout(timer);
-          controllers.delete(controller);
-          if (e instanceof IoError) throw e;
+          finish();
           throw new IoError(`${request.method} ${request.url}: ${String(e)}`, { cause: e });
         }
+
+        // Hands each part of the body to `take` as it arrives; a failure of `take` is its own.
+        const readBody = async (take: (chunk: Uint8Array) => void): Promise<void> => {
+          const reader = res.body?.getReader();
+          try {
+            for (;;) {
+              if (!reader) return;
+              let part: ReadableStreamReadResult<Uint8Array>;
+              try {
+                part = await reader.read();
+              } catch (e) {
+                throw new IoError(`reading ${request.url}: ${String(e)}`, { cause: e });
+              }
+              if (part.done) return;
+              restartTimer();
+              take(part.value);
+            }
+          } catch (e) {
+            // Stop the transfer: nobody reads the rest.
+            controller.abort();
+            throw e;
+          } finally {
+            finish();
+          }
+        };
+
+        const response = responseFrom(
+          res.status,
+          new FetchHeaders(res.headers),
+          res.url || request.url,
+          async () => {
+            const chunks: Uint8Array[] = [];
+            await readBody((chunk) => chunks.push(chunk));
+            return concat(chunks);
+          },
+          // toFile streams instead (below).
+          async () => undefined,
+        );
+        return {
+          ...response,
+          toFile: async (path) => {
+            const file = new File(fileUri(path));
+            file.create({ overwrite: true, intermediates: true });
+            const handle = file.open(FileMode.WriteOnly);
+            try {
+              await readBody((chunk) => handle.writeBytes(chunk));
+            } finally {
+              handle.close();
+            }
+          },
+        };
       },
       close: () => {
         open = false;
