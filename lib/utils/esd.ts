@@ -4,7 +4,7 @@
 import { appGlobals } from '../init';
 import { port } from '../platform';
 import { routeState, showDefWebView } from '../route_state';
-import { IoError, withHttpClient, type HttpClient, type HttpResponse } from '../platform/http';
+import { IoError, withHttpClient } from '../platform/http';
 import type { ScreenContext } from '../platform/navigator';
 import { logGAevent } from '../utilities/analytics';
 import { buildSetting } from './build_settings';
@@ -24,6 +24,7 @@ import {
 } from './httpreq';
 import { unawaited } from './background';
 import { logw } from './log';
+import { getFollowingRedirectsOrFail, sameOrigin } from './redirects';
 import { urlHandlerState } from './url_handler_state';
 import { gLoginStatus, Identity } from './user_simul';
 
@@ -102,44 +103,19 @@ export async function getReqDEruverServicesListAccordingToIdentity(): Promise<st
 
 export const getReqDEruverServicesListStatic = getReqDEruverServicesListAccordingToIdentity;
 
-function sameOrigin(a: string, b: string): boolean {
-  const x = new URL(a);
-  const y = new URL(b);
-  return x.protocol === y.protocol && x.host === y.host;
-}
-
-/**
- * Follows redirects itself, so the session cookie goes only to the dEruver server it belongs to
- * and never along a redirect to another host (such as the CAS portal).
- */
-async function getFollowingWithCookie(
-  client: HttpClient,
-  url: string,
-  cookie: [string, string] | null,
-): Promise<HttpResponse> {
-  let current = url;
-  for (let hop = 0; ; hop++) {
-    const response = await client.send({
-      method: 'GET',
-      url: current,
-      headers: cookie !== null && sameOrigin(current, url) ? [cookie] : [],
-      followRedirects: false,
-      userAgent: appGlobals.gUserAgent,
-    });
-    const location = response.headers.get('location');
-    if (response.status < 300 || response.status > 399 || location === null) return response;
-    if (hop >= MAX_REDIRECTS) throw new IoError(`too many redirects from ${url}`);
-    await response.discard();
-    current = new URL(location, current).toString();
-  }
-}
-
 /** The body of a GET with the dEruver session when the sign-on succeeds; "" for a non-2xx reply. */
 export async function getReqDEruverWithCookieIfPossible(url: string): Promise<string> {
   const signedOn = await getAuthForDEruverIfPossible();
   const cookie = signedOn ? deruverCookieHeader() : null;
   return withHttpClient(port('http'), async (client) => {
-    const response = await getFollowingWithCookie(client, url, cookie);
+    // The session cookie goes only to the dEruver server it belongs to, never along a redirect to
+    // another host (such as the CAS portal).
+    const response = await getFollowingRedirectsOrFail(client, {
+      url,
+      userAgent: appGlobals.gUserAgent,
+      credentialsFor: (hop) => (cookie !== null && sameOrigin(hop, url) ? [cookie] : []),
+      maxRedirects: MAX_REDIRECTS,
+    });
     return isSuccess(response.status) ? response.textUtf8() : '';
   });
 }

@@ -7,6 +7,7 @@ import {
   checkConnKiv,
   clearCurrentStatusBanner,
   clearStatusBanner,
+  getReqFileWithCookieAndOpen,
   getReqIntuitiveStrWithUA,
   httpreqState,
   isOnTop,
@@ -274,5 +275,47 @@ describe('checkConnKiv (scripted server)', () => {
     await expect(checkConnKiv()).rejects.toThrow(TypeError);
     await expect(checkConnKiv()).resolves.toBe(true);
     expect(calls).toBe(2);
+  });
+});
+
+describe('getReqFileWithCookieAndOpen (scripted server)', () => {
+  it("sends each hop of a redirect the web view's cookies for it, and none down to http", async () => {
+    const hops: Record<string, { status: number; location?: string }> = {
+      'https://moodle.kiv.example/file.php/7': {
+        status: 302,
+        location: 'https://files.kiv.example/7',
+      },
+      'https://files.kiv.example/7': { status: 302, location: 'http://cdn.kiv.example/7.pdf' },
+      'http://cdn.kiv.example/7.pdf': { status: 200 },
+    };
+    const http = new MemoryHttp((request) => {
+      const hop = hops[request.url];
+      return {
+        status: hop.status,
+        headers: hop.location ? [['Location', hop.location]] : [],
+        body: '%PDF',
+      };
+    });
+    const platform = installMemoryPlatform({ http });
+    for (const [host, cookie] of [
+      ['moodle.kiv.example', 'MoodleSession=m'],
+      ['files.kiv.example', 'F=f'],
+      ['cdn.kiv.example', 'C=c'],
+    ]) {
+      const [name, value] = cookie.split('=');
+      await platform.cookies.set(`https://${host}/`, { name, value });
+    }
+    await getReqFileWithCookieAndOpen(
+      'https://moodle.kiv.example/file.php/7',
+      'content://a',
+      '/dl/7.pdf',
+      'application/pdf',
+    );
+    expect(platform.http.requests.map((r) => [r.url, r.headers, r.followRedirects])).toEqual([
+      ['https://moodle.kiv.example/file.php/7', [['Cookie', 'MoodleSession=m']], false],
+      ['https://files.kiv.example/7', [['Cookie', 'F=f']], false],
+      ['http://cdn.kiv.example/7.pdf', [], false],
+    ]);
+    expect(platform.launcher.calls).toHaveLength(1);
   });
 });

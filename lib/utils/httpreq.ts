@@ -9,6 +9,7 @@ import { ANDROID_ACTION_VIEW, ANDROID_FLAG_GRANT_READ_URI_PERMISSION } from '../
 import type { ScreenContext } from '../platform/navigator';
 import { buildSetting } from './build_settings';
 import { logw } from './log';
+import { getFollowingRedirects } from './redirects';
 
 export const noConflictBannerText =
   'Unable to load remote content. Please check your network connection and try again.';
@@ -23,6 +24,7 @@ export const unableToSaveBannerText =
 export const brandColor = 0xff0a3500;
 
 const CONN_CHECK_MEMORY_MS = 7000;
+const MAX_DOWNLOAD_REDIRECTS = 10;
 
 export const httpreqState: {
   lastConnCheckTime: number;
@@ -153,16 +155,19 @@ export async function getReqFileWithCookieAndOpen(
   finalFullnm: string,
   mimetype: string,
 ): Promise<void> {
-  const cookies = await wvCookieMgr().get(url);
   const saved = await withHttpClient(port('http'), async (client) => {
-    const headers: [string, string][] =
-      cookies.length > 0 ? [['Cookie', cookies.map((c) => `${c.name}=${c.value}`).join('; ')]] : [];
-    const response = await client.send({
-      method: 'GET',
+    // The web view's cookies are asked for again at every hop, as the web view would send them,
+    // and never go from https down to plain http.
+    const response = await getFollowingRedirects(client, {
       url,
-      headers,
-      followRedirects: true,
       userAgent: appGlobals.gUserAgent,
+      credentialsFor: async (hop) => {
+        const cookies = await wvCookieMgr().get(hop);
+        return cookies.length > 0
+          ? [['Cookie', cookies.map((c) => `${c.name}=${c.value}`).join('; ')]]
+          : [];
+      },
+      maxRedirects: MAX_DOWNLOAD_REDIRECTS,
     });
     if (response.status < 200 || response.status > 299) {
       logw(`download unexpected status: ${response.status}`);

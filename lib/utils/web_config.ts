@@ -2,11 +2,12 @@
 // record of one faculty link.
 import { appGlobals } from '../init';
 import { port } from '../platform';
-import { withHttpClient, type HttpClient, type HttpResponse } from '../platform/http';
+import { withHttpClient } from '../platform/http';
 import { appServerUrl } from './app_server_request';
 import { buildSetting } from './build_settings';
 import { logw } from './log';
 import { ValueNotifier } from './notifiers';
+import { getFollowingRedirects, sameOrigin } from './redirects';
 
 export class FacultyLink {
   constructor(
@@ -58,40 +59,19 @@ export function configFacultyLinks(value: unknown): FacultyLink[] {
 
 const MAX_REDIRECTS = 5;
 
-/**
- * Follows redirects itself so the API key goes only to the app server's own origin: a redirect to
- * another host gets the request without the authorization header.
- */
-async function sendFollowing(client: HttpClient, url: string): Promise<HttpResponse> {
-  const origin = new URL(url).origin;
-  let current = url;
-  for (let hop = 0; ; hop++) {
-    const sameOrigin = new URL(current).origin === origin;
-    const response = await client.send({
-      method: 'GET',
-      url: current,
-      headers: [
-        ['content-type', 'application/json'],
-        ...(sameOrigin
-          ? ([['authorization', `APIKEY ${buildSetting('CONFIG_API_KEY')}`]] as [string, string][])
-          : []),
-      ],
-      userAgent: appGlobals.gUserAgent,
-      followRedirects: false,
-    });
-    const location = response.headers.get('location');
-    if (response.status < 300 || response.status > 399 || !location || hop >= MAX_REDIRECTS) {
-      return response;
-    }
-    await response.discard();
-    current = new URL(location, current).toString();
-  }
-}
-
 /** The reply's "data" (normally the configuration object), or undefined unless status 200. */
 export async function getConfig(): Promise<unknown> {
   return withHttpClient(port('http'), async (client) => {
-    const response = await sendFollowing(client, `${appServerUrl('config')}?source=VUVOZU`);
+    const url = `${appServerUrl('config')}?source=VUVOZU`;
+    // The API key goes only to the app server's own origin, never along a redirect elsewhere.
+    const response = await getFollowingRedirects(client, {
+      url,
+      userAgent: appGlobals.gUserAgent,
+      headers: [['content-type', 'application/json']],
+      credentialsFor: (hop) =>
+        sameOrigin(hop, url) ? [['authorization', `APIKEY ${buildSetting('CONFIG_API_KEY')}`]] : [],
+      maxRedirects: MAX_REDIRECTS,
+    });
     if (response.status !== 200) {
       logw(`ERROR in getting config. Status code: ${response.status}`);
       return undefined;
