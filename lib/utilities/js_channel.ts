@@ -7,6 +7,7 @@ import { port } from '../platform';
 import type { ChannelSender, JavaScriptChannel } from '../platform/webview';
 import { reqStoragePermissionIfOnAndroid } from '../utils/android_permission';
 import { runInBackground } from '../utils/background';
+import { claimDownloadName } from '../utils/download_names';
 import { getReqFileWithCookieAndOpen } from '../utils/httpreq';
 import { logw } from '../utils/log';
 import { urlHandlerState } from '../utils/url_handler_state';
@@ -100,7 +101,9 @@ export async function onAddressOnlyDownload(url: string): Promise<void> {
     logw(`WEBVIEW download with a malformed address: ${url}`);
     return;
   }
-  const directory = await port('files').applicationSupportDirectory();
-  const path = `${directory}/downloads/${name.replace(/[/\\]/g, '_')}`;
+  const files = port('files');
+  const folder = `${await files.applicationSupportDirectory()}/downloads`;
+  const free = await claimDownloadName(name, async (c) => !(await files.exists(`${folder}/${c}`)));
+  const path = `${folder}/${free}`;
   await onDownloadStart(url, `file://${path}`, path, '', -1);
 }

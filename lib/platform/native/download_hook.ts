@@ -1,11 +1,23 @@
-// The JavaScript side of the local native module that reports Android web view downloads. Where
-// the module is not built in (iOS, tests, a build without it), there is no hook and nothing happens.
+// The JavaScript side of the local native module that reports Android web view downloads. The
+// module reports the address and the name Android guesses for it; the file is made here, under
+// the app's own files folder (the folder the module's content provider serves), with a cleaned
+// name no other download has. Where the module is not built in (iOS, tests, a build without it),
+// there is no hook and nothing happens.
 import { requireOptionalNativeModule } from 'expo';
+import { Directory, File, Paths } from 'expo-file-system';
 
+import { claimDownloadName } from '../../utils/download_names';
+import { logw } from '../../utils/log';
 import type { DownloadReport } from '../webview';
+import { pathOfFileUri } from './files';
 
-interface DownloadEvent extends DownloadReport {
+interface DownloadEvent {
   viewTag: number;
+  url: string;
+  /** Android's guess from the address, Content-Disposition and MIME type; not yet cleaned. */
+  suggestedName: string;
+  mimetype: string;
+  length: number;
 }
 
 interface Subscription {
@@ -14,22 +26,44 @@ interface Subscription {
 
 interface KivDownloadHookModule {
   attach(viewTag: number): Promise<boolean>;
+  /** The content URI other apps can read the file at this path through; throws outside its folder. */
+  contentUriFor(path: string): string;
   addListener(event: 'onDownloadStart', listener: (event: DownloadEvent) => void): Subscription;
 }
 
 const hook = requireOptionalNativeModule<KivDownloadHookModule>('KivDownloadHook');
+
+/** The folder under the files folder that the module's provider serves as "downloads". */
+export const DOWNLOADS_FOLDER = 'downloads';
+
+/** Creates an empty file for a download and returns its path. */
+async function newDownloadFile(suggestedName: string): Promise<string> {
+  const folder = new Directory(Paths.document, DOWNLOADS_FOLDER);
+  folder.create({ intermediates: true, idempotent: true });
+  const name = await claimDownloadName(suggestedName, (candidate) => {
+    const file = new File(folder, candidate);
+    if (file.exists) return false;
+    // Without overwrite, creating fails if the name was taken meanwhile.
+    file.create();
+    return true;
+  });
+  return pathOfFileUri(new File(folder, name).uri);
+}
 
 /** Reports the downloads of the web view with this tag; returns the way to stop. */
 export function watchDownloads(
   viewTag: number,
   onDownload: (report: DownloadReport) => void,
 ): () => void {
-  if (!hook) return () => undefined;
-  const subscription = hook.addListener('onDownloadStart', (event) => {
+  const module = hook;
+  if (!module) return () => undefined;
+  const subscription = module.addListener('onDownloadStart', (event) => {
     if (event.viewTag !== viewTag) return;
-    const { url, uri, path, mimetype, length } = event;
-    onDownload({ url, uri, path, mimetype, length });
+    const { url, suggestedName, mimetype, length } = event;
+    newDownloadFile(suggestedName)
+      .then((path) => onDownload({ url, uri: module.contentUriFor(path), path, mimetype, length }))
+      .catch((error: unknown) => logw(`WEBVIEW download not saved: ${String(error)}`));
   });
-  void hook.attach(viewTag).catch(() => undefined);
+  void module.attach(viewTag).catch(() => undefined);
   return () => subscription.remove();
 }

@@ -22,6 +22,11 @@ export function fileUri(path: string): string {
   return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 }
 
+/** The absolute path of a file:// URI. */
+export function pathOfFileUri(uri: string): string {
+  return decodeURIComponent(uri.replace(/^file:\/\//, ''));
+}
+
 export class NativeFiles implements FilesPort {
   async applicationSupportDirectory(): Promise<string> {
     const dir = supportDirectory();
