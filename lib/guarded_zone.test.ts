@@ -1,10 +1,13 @@
 import { describeUncaught, installGuardedZone } from './guarded_zone';
+import { cookieFromSetCookie } from './utils/casenabler_simul';
 
 describe('guarded zone', () => {
-  const g = globalThis as { ErrorUtils?: unknown; HermesInternal?: unknown };
+  const g = globalThis as { ErrorUtils?: unknown; HermesInternal?: unknown; __DEV__?: boolean };
   afterEach(() => {
     delete g.ErrorUtils;
     delete g.HermesInternal;
+    delete g.__DEV__;
+    jest.restoreAllMocks();
   });
 
   it('prints an uncaught error and an unhandled rejection as text, line break and stack in one write', () => {
@@ -22,5 +25,28 @@ describe('guarded zone', () => {
     onUnhandled?.(1, 'plain rejection');
     expect(printed).toEqual([`Error: boom\n${error.stack}`, 'plain rejection\n']);
     expect(describeUncaught(error)).toBe(printed[0]);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('prints a refused cookie masked, with __DEV__ %s in %i write', (dev, writes) => {
+    let handler: ((e: unknown) => void) | undefined;
+    g.ErrorUtils = { setGlobalHandler: (h: (e: unknown) => void) => (handler = h) };
+    g.__DEV__ = dev;
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    installGuardedZone();
+    let error: unknown;
+    try {
+      cookieFromSetCookie('=CASTGC-secret-value; Path=/');
+    } catch (e) {
+      error = e;
+    }
+    handler?.(error);
+    expect(log).toHaveBeenCalledTimes(writes);
+    for (const [text] of log.mock.calls) {
+      expect(String(text)).toContain('invalid Set-Cookie value: ***');
+      expect(String(text)).not.toContain('secret');
+    }
   });
 });

@@ -1,5 +1,6 @@
-// What the app does with an error nothing caught: print it and go on.
-import { redactSecrets } from './utils/log';
+// What the app does with an error nothing caught: print it and go on. The print is masked as log
+// lines are (an error text can quote a cookie or a ticket), and a release build prints nothing.
+import { logLinesEnabled, redactSecrets } from './utils/log';
 
 type Print = (text: string) => void;
 
@@ -21,8 +22,10 @@ interface HermesLike {
   }) => void;
 }
 
-const plainPrint: Print = (text) => console.log(redactSecrets(text));
-let zonePrint: Print = plainPrint;
+const maskedPrint: Print = (text) => {
+  if (logLinesEnabled()) console.log(redactSecrets(text));
+};
+let zonePrint: Print = maskedPrint;
 
 /** Prints an error the way the guarded zone does; a screen that failed to draw reports here. */
 export function printUncaught(error: unknown): void {
@@ -30,7 +33,7 @@ export function printUncaught(error: unknown): void {
 }
 
 /** Routes uncaught errors and unhandled rejections to one print each, and nothing else. */
-export function installGuardedZone(print: Print = plainPrint): void {
+export function installGuardedZone(print: Print = maskedPrint): void {
   zonePrint = print;
   const g = globalThis as { ErrorUtils?: ErrorUtilsLike; HermesInternal?: HermesLike };
   g.ErrorUtils?.setGlobalHandler((error) => printUncaught(error));

@@ -1,4 +1,7 @@
-import { redactSecrets } from './log';
+import * as fc from 'fast-check';
+
+import { maskingFaults, secretLine } from '../../test/secret_lines';
+import { logw, redactSecrets, setLogWriter } from './log';
 
 describe('log redaction', () => {
   it.each([
@@ -17,12 +20,91 @@ describe('log redaction', () => {
     expect(redactSecrets(line)).toBe(expected);
   });
 
+  // Each of these came through unmasked before.
+  it.each([
+    [
+      'a URL-encoded ticket',
+      'WEBVIEW_NAV_DELEGATE https://m.example/x?service=h%3A%2F%2Fm%2FStudentLogin%3Fticket%3DST-1-abcDEF123%26a%3Db',
+      'WEBVIEW_NAV_DELEGATE https://m.example/x?service=h%3A%2F%2Fm%2FStudentLogin%3Fticket%3D***%26a%3Db',
+    ],
+    ['a ticket glued to an underscore', 'id_ST-12-abcDEF12345 seen', 'id_ST-*** seen'],
+    ['a ticket glued to a letter', 'xST-98-xYz12345-portal', 'xST-***'],
+    ['a lower-case ticket', 'validating st-1-qwertyuiop', 'validating st-***'],
+    [
+      'a lower-case session cookie in a URL',
+      'WEBVIEW_NAV_DELEGATE https://d.example/x;jsessionid=0A1B2C3D?y=z',
+      'WEBVIEW_NAV_DELEGATE https://d.example/x;jsessionid=***?y=z',
+    ],
+    ['a session cookie after a blank', 'seen .ASPXAUTH=ABCDEF0123', 'seen .ASPXAUTH=***'],
+    [
+      'the value the cookie reader refused',
+      'CookieFormatError: invalid Set-Cookie value: =TGT-secret value; Path=/',
+      'CookieFormatError: invalid Set-Cookie value: ***',
+    ],
+    ['a token', 'GET https://api.example/x?token=abc123def', 'GET https://api.example/x?token=***'],
+    [
+      'an access token in a fragment',
+      'WEBVIEW_NAV_DELEGATE https://sso.example/cb#access_token=eyJ.abc-d&state=s',
+      'WEBVIEW_NAV_DELEGATE https://sso.example/cb#access_token=***&state=s',
+    ],
+    [
+      'e-mail addresses, plain and encoded',
+      'WEBVIEW_NAV_DELEGATE mailto:kf.wong@kiv.example?cc=a%40b.example',
+      'WEBVIEW_NAV_DELEGATE mailto:***?cc=***',
+    ],
+    [
+      'the record at sign-on',
+      'AUTH_CAS CASAuth to be set: CASAuth wongkf kf.wong@kiv.example 12345 WONG Ka Fai',
+      'AUTH_CAS CASAuth to be set: CASAuth wongkf *** *** WONG Ka Fai',
+    ],
+    [
+      'the number in an analytics line',
+      'Event: home_page, uno:12345, userType:Staff, url:, keywords:, categories:, timestamp:2026-12-20 10:00:00',
+      'Event: home_page, uno:***, userType:Staff, url:, keywords:, categories:, timestamp:2026-12-20 10:00:00',
+    ],
+    ['a student number anywhere', 'profile of 1234567890 shown', 'profile of *** shown'],
+  ])('masks %s', (_name, line, expected) => {
+    expect(redactSecrets(line)).toBe(expected);
+  });
+
   it.each([
     'CORNER reqPublicCorner unexpected status: 500',
-    'Event: home_page, uno:12345, userType:Staff, url:, keywords:, categories:, timestamp:2026-12-20 10:00:00',
+    'Event: home_page, uno:, userType:Guest, url:, keywords:, categories:, timestamp:2026-12-20 10:00:00',
     'fontWeight: 1.25',
     'STATUS-CODE 200',
+    'WEBVIEW onPageFinished urlLoadCountAfterCreated -2147483648',
+    'first-year east-campus host-01.kiv.example fast-check pt-BR TGT-stale',
+    'userAgentToUse:Google Pixel 8 Android 14 V3-OR-HIGHER KIV Mobile Native App',
+    'AUTH_CAS ticket refused: it holds characters no CAS ticket has',
   ])('leaves %j as it is', (line) => {
     expect(redactSecrets(line)).toBe(line);
+  });
+
+  it('keeps no generated secret and loses no ordinary word', () => {
+    fc.assert(
+      fc.property(secretLine, (line) => {
+        expect(maskingFaults(redactSecrets(line.line), line)).toEqual([]);
+      }),
+      { numRuns: 300, seed: 20261220 },
+    );
+  });
+});
+
+describe('log lines by build', () => {
+  const g = globalThis as { __DEV__?: boolean };
+  afterEach(() => {
+    delete g.__DEV__;
+  });
+
+  it.each([
+    [true, ['AUTH_CAS ticket=***']],
+    [false, []],
+  ])('with __DEV__ %s writes %j', (dev, expected) => {
+    g.__DEV__ = dev;
+    const lines: string[] = [];
+    const previous = setLogWriter((line) => lines.push(line));
+    logw('AUTH_CAS ticket=ST-1-abcdefgh');
+    setLogWriter(previous);
+    expect(lines).toEqual(expected);
   });
 });

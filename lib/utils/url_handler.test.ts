@@ -26,6 +26,7 @@ import {
   urlHandlerState,
   backgroundSettled,
 } from './url_handler';
+import { redactSecrets } from './log';
 import { CASAuth, gLoginStatus, Identity, resetLoginStatus } from './user_simul';
 
 let p: MemoryPlatform;
@@ -206,7 +207,8 @@ describe('navigation delegate: link schemes', () => {
     expect(live.requestNavigation(url)).toBe(decision);
     await backgroundSettled();
     log.stop();
-    expect(log.lines[0]).toBe(`WEBVIEW_NAV_DELEGATE ${url}`);
+    // (as masked: the mail address does not reach the log)
+    expect(log.lines[0]).toBe(`WEBVIEW_NAV_DELEGATE ${redactSecrets(url)}`);
     expect(appGlobals.urlLoadCountAfterCreated).toBe(1);
     const launches = p.launcher.calls
       .filter((c) => c.op === 'launch')
