@@ -12,6 +12,23 @@ export function iframeDriver(
   origin: string,
 ): FrameDriver {
   const main = (): Window | null => frame.current?.contentWindow ?? null;
+  let shown: string | null = null;
+
+  // Replacing, not pushing: the frame's history is the whole tab's, and the browser's back button
+  // belongs to the app. The page history is kept by the host.
+  const load = (url: string): void => {
+    const element = frame.current;
+    const w = element?.contentWindow;
+    if (!element || !w) return;
+    try {
+      // The page script holds navigations it did not start; this one is the app's own.
+      (w as unknown as FrameHook).__kivWebView?.allow(url);
+      w.location.replace(url);
+    } catch {
+      element.src = url;
+    }
+  };
+
   return {
     frameOf: (source) => {
       const top = main();
@@ -33,28 +50,12 @@ export function iframeDriver(
         return '';
       }
     },
-    load: (url) => {
-      const element = frame.current;
-      const w = element?.contentWindow;
-      if (!element || !w) return;
-      try {
-        // The page script holds navigations it did not start; this one is the app's own.
-        (w as unknown as FrameHook).__kivWebView?.allow(url);
-        w.location.replace(url);
-      } catch {
-        element.removeAttribute('srcdoc');
-        element.src = url;
-      }
-    },
+    load,
     showHtml: (html) => {
-      const element = frame.current;
-      if (!element) return;
-      try {
-        (element.contentWindow as unknown as FrameHook | null)?.__kivWebView?.allow('about:srcdoc');
-      } catch {
-        // A document we cannot reach holds nothing back.
-      }
-      element.srcdoc = html;
+      // A document of our own origin, loaded like any page.
+      if (shown) URL.revokeObjectURL(shown);
+      shown = URL.createObjectURL(new Blob([html], { type: 'text/html' }));
+      load(shown);
     },
     post: (target, message) => {
       const w = target === 'main' ? main() : (target as Window);

@@ -208,7 +208,11 @@ export class WebViewHost {
     this.frame.showHtml(
       rewriteHtml(html, {
         url: null,
-        toProxy: (absolute) => proxyPath(absolute, segment),
+        // A page given as text has no address of its own to resolve against: full addresses.
+        toProxy: (absolute) => {
+          const path = proxyPath(absolute, segment);
+          return path === null ? null : `${this.origin}${path}`;
+        },
         headScript: pageScript({ url: entry.url, segment, channels, page: { kind: 'page' } }),
       }),
     );

@@ -32,14 +32,14 @@ export function pageScript(config: PageScriptConfig): string {
   });
   return `(function(cfg){
 if (window.__kivWebView) return;
-var T = window.top, origin = location.origin, P = origin + cfg.prefix;
+var T = window.top, origin = window.origin || location.origin, P = origin + cfg.prefix;
 var doc = Math.random().toString(36).slice(2);
 var allow = null, pending = {}, seq = 0, lastForm = null;
 var hasNav = !!(window.navigation && window.navigation.addEventListener);
 function post(m){ m[cfg.tag] = 1; try { T.postMessage(m, origin); } catch (e) {} }
 function abs(u){ try { return new URL(u, location.href).href; } catch (e) { return u; } }
 function real(href){
-  if (href === 'about:srcdoc') return 'about:blank';
+  if (href === 'about:srcdoc' || href.indexOf('blob:') === 0) return 'about:blank';
   if (href.indexOf(P) === 0) {
     var r = href.slice(P.length), a = r.indexOf('/'), b = a < 0 ? -1 : r.indexOf('/', a + 1);
     if (b < 0) return href;
@@ -63,7 +63,24 @@ function ask(url, act, opts){
   seq += 1; var id = doc + ':' + seq; act.url = url; pending[id] = act;
   post({ t: 'nav', id: id, url: url, replace: !!opts.replace, redirect: !!opts.redirect, main: !!opts.main });
 }
+function esc(v){ return String(v).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;'); }
 function submitForm(act, target){
+  var files = false, inputs = '';
+  act.form.forEach(function(v, k){
+    if (typeof v !== 'string') files = true;
+    else inputs += '<input type="hidden" name="' + esc(k) + '" value="' + esc(v) + '">';
+  });
+  if (!files && window.Blob && window.URL && URL.createObjectURL) {
+    // A form sent while its document is still loading replaces that document's history entry,
+    // so the post leaves the tab's history as a link does.
+    var html = '<!DOCTYPE html><form method="post" action="' + esc(target) + '"' +
+      (act.enctype ? ' enctype="' + esc(act.enctype) + '"' : '') + '>' + inputs +
+      '</form><script>document.forms[0].submit()<\\/script>';
+    var blob = URL.createObjectURL(new Blob([html], { type: 'text/html' }));
+    allow = blob;
+    location.replace(blob);
+    return;
+  }
   var f = document.createElement('form');
   f.method = 'post'; f.action = target; f.style.display = 'none';
   if (act.enctype) f.enctype = act.enctype;

@@ -96,7 +96,7 @@ function splitTwice(text: string): [string, string, string | null] {
  * address on the app's own origin is a root-relative address of the page at `base`.
  */
 export function realUrlOf(href: string, origin: string, base: string | null): string {
-  if (href === 'about:srcdoc') return 'about:blank';
+  if (href === 'about:srcdoc' || href.startsWith('blob:')) return 'about:blank';
   if (!href.startsWith(`${origin}/`) && href !== origin) return href;
   const path = href.slice(origin.length) || '/';
   if (path.startsWith(WEB_VIEW_PREFIX)) {
