@@ -79,6 +79,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'expo-font',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: '#0A3500',
+      },
+    ],
     'expo-web-browser',
     'expo-screen-orientation',
     '@react-native-firebase/app',

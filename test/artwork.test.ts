@@ -154,18 +154,20 @@ describe('launcher and notification icons', () => {
     }
   });
 
-  // The launcher masks the layers to its own shape; only the middle 66 of 108 dp always shows.
-  it.each(['assets/android-icon-foreground.png', 'assets/android-icon-monochrome.png'])(
-    '%s keeps its mark inside the safe zone',
-    (file) => {
-      const image = decode(file);
-      const r = (image.width * 33) / 108;
-      const c = image.width / 2;
-      const outside = (x: number, y: number) => Math.hypot(x + 0.5 - c, y + 0.5 - c) > r;
-      expect(pixelsWhere(image, (x, y, [, , , a]) => a > 0 && outside(x, y))).toEqual([]);
-      expect(pixelsWhere(image, (x, y, [, , , a]) => a === 255)).not.toEqual([]);
-    },
-  );
+  // The launcher masks the layers to its own shape: only the middle 66 of 108 dp always shows.
+  // The splash icon is cut to the middle two thirds.
+  it.each([
+    ['assets/android-icon-foreground.png', 33 / 108],
+    ['assets/android-icon-monochrome.png', 33 / 108],
+    ['assets/splash-icon.png', 1 / 3],
+  ])('%s keeps its mark inside the safe zone', (file, radius) => {
+    const image = decode(file);
+    const r = image.width * radius;
+    const c = image.width / 2;
+    const outside = (x: number, y: number) => Math.hypot(x + 0.5 - c, y + 0.5 - c) > r;
+    expect(pixelsWhere(image, (x, y, [, , , a]) => a > 0 && outside(x, y))).toEqual([]);
+    expect(pixelsWhere(image, (x, y, [, , , a]) => a === 255)).not.toEqual([]);
+  });
 
   // Android draws only the alpha of a small icon: any colour would be lost, a frame would show.
   it('draws the notification icon white on transparent, inside its 2 dp margin', () => {

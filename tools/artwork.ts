@@ -169,12 +169,9 @@ function launcherIcon(): string {
   );
 }
 
+// Android 12 and later show the splash icon masked to the middle two thirds: the mark keeps inside.
 function splash(): string {
-  return doc(
-    1024,
-    1024,
-    mark(BRAND, 262, 150, 500) + text('KIV App', 512, 860, 200, 700, BRAND, 'text-anchor="middle"'),
-  );
+  return doc(1024, 1024, mark(WHITE, 232, 232, 560));
 }
 
 /** One rendered file: its path in the repository, its SVG and its pixel width. */
