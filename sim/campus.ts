@@ -28,6 +28,9 @@
 //     DELETE /__admin/faults    clears every fault
 //     GET    /__admin/requests  the record as JSON
 //     POST   /__admin/reset     same as campus.reset()
+//   The record holds passwords, tickets and push tokens, so /__admin answers loopback peers only,
+//   or a request that carries the admin token (header "X-Admin-Token") when the campus has one.
+import { timingSafeEqual } from 'node:crypto';
 import { once } from 'node:events';
 import https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
@@ -40,6 +43,7 @@ import {
   encodeReplyBody,
   faultyBody,
   Faults,
+  isLoopbackAddress,
   jsonReply,
   makeRequest,
   RequestRecord,
@@ -126,6 +130,8 @@ export interface CampusOptions {
   extraNames?: string[];
   /** Timeout of the returned HttpPort (default: the HTTP_TIMEOUT_MS setting). */
   timeoutMs?: number;
+  /** Lets peers other than loopback use /__admin when they send it in "X-Admin-Token". */
+  adminToken?: string;
   log?: (line: string) => void;
 }
 
@@ -212,6 +218,13 @@ export async function makeCertificate(
 
 const ADMIN_PREFIX = '/__admin/';
 
+function sameToken(given: string | null, token: string | undefined): boolean {
+  if (!token || given === null) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 export async function startCampus(options: CampusOptions = {}): Promise<Campus> {
   const address = options.address ?? '127.0.0.1';
   const deruverAddress = options.deruverAddress ?? workerLoopbackAddress();
@@ -294,7 +307,18 @@ export async function startCampus(options: CampusOptions = {}): Promise<Campus> 
       );
       try {
         if (request.path.startsWith(ADMIN_PREFIX)) {
-          send(res, await admin(request));
+          const allowed =
+            isLoopbackAddress(req.socket.remoteAddress) ||
+            sameToken(request.header('x-admin-token'), options.adminToken);
+          send(
+            res,
+            allowed
+              ? await admin(request)
+              : jsonReply(
+                  { error: 'admin requests need a loopback peer or the admin token' },
+                  { status: 403 },
+                ),
+          );
           return;
         }
         requests.add(request);

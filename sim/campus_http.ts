@@ -309,10 +309,16 @@ export interface RecordedRequest {
   at: number;
 }
 
+/** How many requests the record keeps: the newest, so a long demo run cannot fill the memory. */
+export const RECORD_LIMIT = 2000;
+
 export class RequestRecord {
   private list: RecordedRequest[] = [];
 
+  constructor(private readonly limit = RECORD_LIMIT) {}
+
   add(request: SimRequest): void {
+    if (this.list.length >= this.limit) this.list.splice(0, this.list.length - this.limit + 1);
     this.list.push({
       server: request.server,
       method: request.method,
@@ -356,4 +362,14 @@ export class RequestRecord {
 /** Header names of a recorded request, lower-cased, for "present / absent" assertions. */
 export function headerNames(request: { headers: [string, string][] }): string[] {
   return request.headers.map(([k]) => k.toLowerCase());
+}
+
+/**
+ * Whether a peer address is this machine's loopback (IPv4 127/8, IPv6 ::1, or either mapped):
+ * the only peers the admin endpoints answer without the admin token.
+ */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || address === '::1';
 }

@@ -1,17 +1,17 @@
 // `npm run sim`: the stand-in campus as a command, for running the app against it by hand.
 // A development tool only: it keeps no real accounts and must never face the internet.
-import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 
-import { startCampus } from './campus';
+import { DEFAULT_CA_DIR, openCaFolder } from './ca_folder';
+import { isLoopbackAddress, startCampus } from './campus';
 
 const USAGE = `usage: npm run sim -- [--address A] [--deruver-address A] [--ca-dir DIR] [--ephemeral]
 
   --address A          address of the CAS portal, app server and web site (default 127.0.0.1)
   --deruver-address A  address of the dEruver server, which listens on port 8000 (default 127.0.0.1)
-  --ca-dir DIR         where the campus CA is kept between runs (default: the system's temporary folder)
+  --ca-dir DIR         where the campus CA is kept between runs, a folder of your own with mode 0700
+                       (default: .kiv-stand-in-campus in your home folder)
   --ephemeral          let the system pick the ports instead of 9443 (CAS), 9444 (app), 9445 (web)`;
 
 async function main(): Promise<void> {
@@ -28,29 +28,24 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const caDir = values['ca-dir'] ?? join(tmpdir(), 'kiv-stand-in-campus');
-  mkdirSync(caDir, { recursive: true });
-  const caCertFile = join(caDir, 'campus-ca.pem');
-  const caKeyFile = join(caDir, 'campus-ca.key');
   // The same CA across runs, so a phone or browser that trusts it once keeps trusting it.
-  const ca =
-    existsSync(caCertFile) && existsSync(caKeyFile)
-      ? { cert: readFileSync(caCertFile, 'utf8'), key: readFileSync(caKeyFile, 'utf8') }
-      : undefined;
+  const folder = openCaFolder(values['ca-dir'] ?? DEFAULT_CA_DIR);
+  const { ca, certFile: caCertFile } = folder;
+  const adminToken = randomBytes(16).toString('hex');
 
   const campus = await startCampus({
     address: values.address,
     deruverAddress: values['deruver-address'] ?? values.address ?? '127.0.0.1',
     ports: values.ephemeral ? {} : { cas: 9443, app: 9444, web: 9445 },
     ca,
+    adminToken,
     log: (line) => console.error(line),
   });
-  if (!ca) {
-    writeFileSync(caCertFile, campus.caPem);
-    writeFileSync(caKeyFile, campus.caKeyPem, { mode: 0o600 });
-  }
+  if (!ca) folder.save({ cert: campus.caPem, key: campus.caKeyPem });
 
   const h = campus.hosts;
+  const appOnLoopback = isLoopbackAddress(values.address ?? '127.0.0.1');
+  const tokenHeader = appOnLoopback ? '' : `\n  -H 'X-Admin-Token: ${adminToken}' \\`;
   console.log(`KIV stand-in campus (a development and test tool, not a production server)
 
   CAS portal   https://${h.KIVPORTAL_HOST}
@@ -72,9 +67,12 @@ A phone (or emulator) must trust that CA before the app can reach the campus: in
 CA certificate and allow user CAs in the app's network security config for debug builds. A phone
 also cannot reach 127.0.0.1 of this machine: start with --address set to an address it can reach.
 
-Faults for the demo, on any server:  curl --cacert ${caCertFile} -X POST \\
+Faults for the demo, on any server:  curl --cacert ${caCertFile} -X POST \\${tokenHeader}
   https://${h.MTAVRO_HOST}/__admin/faults -d '{"path":"/mobile-app/api/corner","status":500}'
-Clear them with -X DELETE on the same address. Ctrl-C stops the campus.`);
+Clear them with -X DELETE on the same address. The admin endpoints answer loopback peers; any
+other peer (this machine too, when it reaches the campus at a network address) sends the header
+  X-Admin-Token: ${adminToken}
+Ctrl-C stops the campus.`);
 
   const stop = (): void => {
     void campus.stop().then(() => process.exit(0));
