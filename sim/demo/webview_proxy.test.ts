@@ -9,64 +9,15 @@ import { NodeHttp } from '../../lib/platform/node/http';
 import { startCampus, type Campus } from '../campus';
 import { CAS_LOGIN_PATH, TGC_NAME } from '../cas_portal';
 import { encodeOptions, proxyPath, WEB_VIEW_PREFIX } from '../../lib/platform/web/webview_protocol';
+import { MemoryCookieJar } from './cookie_jar';
 import { handleWebviewRequest } from './webview_proxy';
 import {
   RefusedHostError,
   WEBVIEW_PREFIX,
-  type CookieJar,
-  type StoredCookie,
   type UpstreamRequest,
   type UpstreamResponse,
   type WebviewProxyContext,
 } from './types';
-
-// Enough of a jar for these tests: host and path matching as the portal's cookies need.
-function testJar(): CookieJar {
-  let cookies: StoredCookie[] = [];
-  const matching = (url: string): StoredCookie[] => {
-    const u = new URL(url);
-    return cookies.filter(
-      (c) =>
-        (c.hostOnly ? u.hostname === c.domain : u.hostname.endsWith(c.domain)) &&
-        u.pathname.startsWith(c.path) &&
-        (!c.secure || u.protocol === 'https:'),
-    );
-  };
-  return {
-    cookieHeader: (url) =>
-      matching(url)
-        .map((c) => `${c.name}=${c.value}`)
-        .join('; '),
-    storeFromResponse: (url, setCookies) => {
-      for (const line of setCookies) {
-        const [pair, ...attrs] = line.split(';').map((p) => p.trim());
-        const [name, value] = [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)];
-        const attr = (n: string) =>
-          attrs.find((a) => a.toLowerCase().startsWith(n))?.split('=')[1] ?? null;
-        const domain = attr('domain');
-        cookies = cookies.filter((c) => c.name !== name);
-        if (attr('max-age') === '0') continue;
-        cookies.push({
-          name,
-          value,
-          domain: domain ?? new URL(url).hostname,
-          hostOnly: domain === null,
-          path: attr('path') ?? '/',
-          secure: attrs.some((a) => a.toLowerCase() === 'secure'),
-          httpOnly: attrs.some((a) => a.toLowerCase() === 'httponly'),
-          expiresAt: null,
-          createdAt: Date.now(),
-        });
-      }
-    },
-    matching,
-    all: () => cookies,
-    set: () => undefined,
-    clear: () => {
-      cookies = [];
-    },
-  };
-}
 
 interface Harness {
   ctx: WebviewProxyContext;
@@ -92,7 +43,7 @@ function makeHarness(): Harness {
     return campusHosts.includes(host) || host === 'pages.example';
   };
   const ctx: WebviewProxyContext = {
-    session: { id: 'test', jar: testJar() },
+    session: { id: 'test', jar: new MemoryCookieJar() },
     allowedUrl,
     log: (line) => logs.push(line),
     upstream: async (request) => {
