@@ -75,7 +75,7 @@ function submitForm(act, target){
     // so the post leaves the tab's history as a link does.
     var html = '<!DOCTYPE html><form method="post" action="' + esc(target) + '"' +
       (act.enctype ? ' enctype="' + esc(act.enctype) + '"' : '') + '>' + inputs +
-      '</form><script>document.forms[0].submit()<\\/script>';
+      '</form><script>HTMLFormElement.prototype.submit.call(document.forms[0])<\\/script>';
     var blob = URL.createObjectURL(new Blob([html], { type: 'text/html' }));
     allow = blob;
     location.replace(blob);
