@@ -32,3 +32,17 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => {
 // Log lines stay off the test output; tests that assert them use captureLog().
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('./lib/utils/log').setLogWriter(() => undefined);
+
+// Jest lays nothing out, so the recycling list is given a 400 × 900 window and items 100 high,
+// as the list library's own Jest set-up does (its other half, which swaps FlashList for a class
+// this version no longer exports, is left out). A test may give its items other sizes.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...actual,
+    measureParentSize: jest.fn(box(400, 900)),
+    measureFirstChildLayout: jest.fn(box(400, 900)),
+    measureItemLayout: jest.fn(box(400, 100)),
+  };
+});

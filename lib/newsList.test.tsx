@@ -1,4 +1,6 @@
+import { measureItemLayout } from '@shopify/flash-list/dist/recyclerview/utils/measureLayout';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { installHooks, resetAppGlobals, resetHooks } from './init';
@@ -52,7 +54,11 @@ interface Content {
   bulkmails: object[];
   searchNotices?: (q: URLSearchParams) => object[];
   searchMails?: object[];
+  /** Holds back the answers to searches for this phrase until the test releases them. */
+  heldPhrase?: string;
 }
+
+let releaseHeld: (() => void)[] = [];
 
 let content: Content;
 let http: MemoryHttp;
@@ -60,7 +66,15 @@ let events: { name: string; keywords: string; categories: string }[];
 
 const json = (value: object): ScriptedReply => ({ body: JSON.stringify(value) });
 
-function server(request: HttpRequest): ScriptedReply {
+function server(request: HttpRequest): ScriptedReply | Promise<ScriptedReply> {
+  const reply = answer(request);
+  const q = new URL(request.url).searchParams;
+  const phrase = q.get('title') ?? q.get('subject');
+  if (phrase === null || phrase !== content.heldPhrase) return reply;
+  return new Promise((resolve) => releaseHeld.push(() => resolve(reply)));
+}
+
+function answer(request: HttpRequest): ScriptedReply {
   const url = new URL(request.url);
   const q = url.searchParams;
   if (url.pathname.endsWith('/GetNotices2')) {
@@ -86,7 +100,26 @@ const requestsFrom = (start: number) =>
 
 let nav: MemoryNavigator;
 
+// Rows 40 high, so the whole of a small list fits the list's window and every row is drawn.
+const rowsHigh = (height: number) =>
+  jest.mocked(measureItemLayout).mockImplementation(() => ({ x: 0, y: 0, width: 400, height }));
+
+// Every text the screen draws, counted as it is drawn.
+jest.mock('./widgets/app_text', () => {
+  const actual = jest.requireActual('./widgets/app_text');
+  return {
+    ...actual,
+    AppText: (props: Parameters<typeof actual.AppText>[0]) => {
+      mockTextDrawn();
+      return actual.AppText(props);
+    },
+  };
+});
+const mockTextDrawn = jest.fn();
+
 beforeEach(() => {
+  rowsHigh(40);
+  releaseHeld = [];
   content = { notices: NOTICES, bulkmails: [mail(11), mail(12, '')] };
   http = new MemoryHttp(server);
   nav = new MemoryNavigator();
@@ -116,30 +149,51 @@ async function show() {
       </ScreenContextProvider>
     </PaperProvider>,
   );
-  await waitFor(() => expect(screen.queryByTestId('news-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('news-loading')).toBeNull(), SETTLED);
   // Let the zero-length start timer and the first overlay pass.
   await act(async () => {
     await new Promise((r) => setTimeout(r, 0));
   });
-  await waitFor(() => expect(screen.queryByTestId('news-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('news-loading')).toBeNull(), SETTLED);
 }
 
+// The recycling list places its rows by offset, not by their order among its children.
+type Found = ReturnType<typeof screen.getAllByTestId>[number];
+function listTop(element: Found): number {
+  for (let node: Found | null = element; node !== null; node = node.parent) {
+    const top = StyleSheet.flatten(node.props.style)?.top;
+    if (typeof top === 'number') return top;
+  }
+  return -1;
+}
+const inListOrder = (elements: Found[]) =>
+  elements
+    .map((e) => ({ e, top: listTop(e) }))
+    .sort((a, b) => a.top - b.top)
+    .map(({ e }) => e);
+
 const headings = () =>
-  screen
-    .getAllByText(/^(Today's Highlight|Today's Bulkmails|Staff|Academic|events)$/)
-    .map((t) => t.props.children as string);
+  inListOrder(
+    screen.getAllByText(/^(Today's Highlight|Today's Bulkmails|Staff|Academic|events)$/),
+  ).map((t) => t.props.children as string);
 const noticeOrder = () =>
-  screen.getAllByTestId(/^news-notice-/).map((e) => e.props.testID.replace('news-notice-', ''));
+  inListOrder(screen.getAllByTestId(/^news-notice-/)).map((e) =>
+    e.props.testID.replace('news-notice-', ''),
+  );
 const buttonLabels = () =>
   screen
     .queryAllByTestId(/^news-category-/)
     .map((b) => b.props.accessibilityLabel as string | undefined)
     .filter((label) => label !== undefined);
+const chosen = () =>
+  screen.getAllByRole('button', { selected: true }).map((b) => b.props.accessibilityLabel);
 
 const openPanel = () => fireEvent.press(screen.getByTestId('news-filter-action'));
+// A busy machine may take more than the default second over a search's several requests.
+const SETTLED = { timeout: 8000 };
 const apply = async () => {
   fireEvent.press(screen.getByTestId('news-apply'));
-  await waitFor(() => expect(screen.queryByTestId('news-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('news-loading')).toBeNull(), SETTLED);
 };
 
 describe('the lists at start', () => {
@@ -231,7 +285,61 @@ describe('the lists at start', () => {
   });
 });
 
+describe('a long list', () => {
+  it('draws only the rows in view out of 2,000 notices', async () => {
+    // Rows as high as a notice row on a 400-wide screen.
+    rowsHigh(80);
+    content.notices = Array.from({ length: 2000 }, (_, i) =>
+      notice(
+        1000 + i,
+        i % 5,
+        `Category ${i % 5}`,
+        `2024-03-05 ${String(i % 24).padStart(2, '0')}:00:00`,
+      ),
+    );
+    await show();
+    const mounted = screen.getAllByTestId(/^news-notice-/).length;
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThanOrEqual(2000 * 0.02);
+  });
+});
+
 describe('the search and filter panel', () => {
+  it('draws only the keywords field again while the user types', async () => {
+    await show();
+    openPanel();
+    const drawn = mockTextDrawn.mock.calls.length;
+    for (const text of ['e', 'ex', 'exa', 'exam']) {
+      fireEvent.changeText(screen.getByTestId('news-keywords'), text);
+    }
+    expect(screen.getByTestId('news-keywords').props.value).toBe('exam');
+    expect(mockTextDrawn.mock.calls.length).toBe(drawn);
+  });
+
+  it('shows the newest search when an older one answers after it', async () => {
+    content.searchNotices = (q) =>
+      q.get('title') === 'old'
+        ? [notice(31, 3, 'Staff', '2024-03-01 10:00:00')]
+        : [notice(32, 7, 'Academic', '2024-03-02 10:00:00')];
+    content.heldPhrase = 'old';
+    await show();
+    openPanel();
+    fireEvent.changeText(screen.getByTestId('news-keywords'), 'old');
+    fireEvent.press(screen.getByTestId('news-apply'));
+    openPanel();
+    fireEvent.changeText(screen.getByTestId('news-keywords'), 'new');
+    await apply();
+    expect(noticeOrder()).toEqual(['32', '32', '32']);
+    // The older search's answers come in now, its later requests without waiting.
+    content.heldPhrase = undefined;
+    await act(async () => {
+      for (const release of releaseHeld) release();
+      await new Promise((r) => setTimeout(r, 500));
+    });
+    expect(noticeOrder()).toEqual(['32', '32', '32']);
+    expect(screen.queryByTestId('news-loading')).toBeNull();
+  });
+
   it('drops the edits when closed beside the panel, and requests nothing', async () => {
     await show();
     const before = http.requests.length;
@@ -246,9 +354,7 @@ describe('the search and filter panel', () => {
     expect(screen.getByText('icon:filter-list')).toBeTruthy();
     openPanel();
     expect(buttonLabels()).toEqual(['Academic', 'Staff', 'events', 'Bulkmail']);
-    expect(screen.getByTestId('news-descending').props.accessibilityLabel).toBe(
-      'Descending, selected',
-    );
+    expect(chosen()).toEqual(['Descending']);
     expect(http.requests.length).toBe(before);
   });
 
@@ -354,9 +460,7 @@ describe('the search and filter panel', () => {
     expect(screen.getByTestId('news-filter-panel')).toBeTruthy();
     expect(screen.getByTestId('news-keywords').props.value).toBe('');
     expect(buttonLabels()).toEqual(['Academic', 'Staff', 'events', 'Bulkmail']);
-    expect(screen.getByTestId('news-descending').props.accessibilityLabel).toBe(
-      'Descending, selected',
-    );
+    expect(chosen()).toEqual(['Descending']);
     expect(http.requests.length).toBe(before);
   });
 
@@ -367,19 +471,12 @@ describe('the search and filter panel', () => {
       await show();
       openPanel();
       fireEvent.press(screen.getByTestId('news-category-3'));
-      expect(buttonLabels()).toEqual([
-        'Academic',
-        'Staff, selected',
-        'Staff, selected',
-        'events',
-        'Bulkmail',
-      ]);
+      expect(buttonLabels()).toEqual(['Academic', 'Staff', 'Staff', 'events', 'Bulkmail']);
+      expect(chosen()).toEqual(['Staff', 'Staff', 'Descending']);
       fireEvent.press(screen.getByTestId('news-category-8'));
-      expect(buttonLabels().filter((l) => l.startsWith('Staff'))).toEqual(['Staff', 'Staff']);
+      expect(chosen()).toEqual(['Descending']);
       fireEvent.press(screen.getByTestId('news-descending'));
-      expect(screen.getByTestId('news-descending').props.accessibilityLabel).toBe(
-        'Descending, selected',
-      );
+      expect(chosen()).toEqual(['Descending']);
     } finally {
       CATEGORIES.pop();
     }

@@ -2,15 +2,9 @@
 // mails, with the search and filter panel over the top of the list.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useEffect, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
 import { Constant } from './constant';
@@ -19,7 +13,7 @@ import { NewsFilterPanel } from './news_filter_panel';
 import type { ScreenContext } from './platform/navigator';
 import { BackAppBar } from './back_app_bar';
 import { useScreenContext } from './screen_context';
-import { useListenable } from './use_listenable';
+import { useListenableSelect } from './use_listenable';
 import { showBulkmailPage, showDEruverPage, type EsdMap } from './utils/esd';
 import {
   NewsListState,
@@ -51,93 +45,185 @@ function Picture({ uri, width, fit }: { uri: string; width: number; fit: 'contai
   );
 }
 
-function NoticeRow({ notice, context }: { notice: EsdMap; context: ScreenContext }) {
+type Row =
+  | { kind: 'heading'; key: string; text: string; lines: number; star: boolean }
+  | { kind: 'notice'; key: string; notice: EsdMap; last: boolean }
+  | { kind: 'bulkmail'; key: string; mail: EsdMap; last: boolean };
+
+/**
+ * The cards as one flat list of rows for the recycling list: a heading opens each card, its last
+ * row closes it. Keys follow the record ids, so a reload that keeps a notice keeps its row.
+ */
+function cardRows(
+  highlights: EsdMap[],
+  byCategory: Map<string, EsdMap[]>,
+  bulkmails: EsdMap[],
+): Row[] {
+  const rows: Row[] = [];
+  const used = new Set<string>();
+  const keyOf = (base: string): string => {
+    let key = base;
+    for (let n = 2; used.has(key); n += 1) key = `${base}#${n}`;
+    used.add(key);
+    return key;
+  };
+  const card = (heading: Row, records: EsdMap[], kind: 'notice' | 'bulkmail') => {
+    rows.push(heading);
+    records.forEach((record, i) => {
+      const key = keyOf(`${heading.key}-${String(record.id)}`);
+      const last = i === records.length - 1;
+      rows.push(
+        kind === 'notice' ? { kind, key, notice: record, last } : { kind, key, mail: record, last },
+      );
+    });
+  };
+  const heading = (key: string, text: string, lines: number, star = false): Row => ({
+    kind: 'heading',
+    key,
+    text,
+    lines,
+    star,
+  });
+  if (highlights.length > 0) card(heading('h', "Today's Highlight", 3, true), highlights, 'notice');
+  for (const [category, group] of byCategory) {
+    card(heading(`c${category}`, String(group[0].category ?? ''), 3), group, 'notice');
+  }
+  if (bulkmails.length > 0) card(heading('b', "Today's Bulkmails", 1), bulkmails, 'bulkmail');
+  return rows;
+}
+
+// Rows are memoised: a row is drawn again only when its record or its place in the card changes.
+const NoticeRow = memo(function NoticeRow({
+  notice,
+  context,
+  last,
+}: {
+  notice: EsdMap;
+  context: ScreenContext;
+  last: boolean;
+}) {
   const f = appGlobals.gFontWeight;
   const { screenWidth } = screenSize;
   const row = noticeRowLayout(screenWidth, f);
   const titleSize = 16;
   const thumbnail = typeof notice.thumbnail === 'string' ? notice.thumbnail : '';
   return (
-    <Pressable
-      testID={`news-notice-${String(notice.id)}`}
-      accessibilityRole="button"
-      onPress={() => showDEruverPage(context, Number(notice.id))}
-      style={{ height: row.height, marginBottom: row.gap }}
-    >
-      <Picture uri={thumbnail} width={row.pictureWidth} fit="contain" />
-      <View style={[styles.rowText, { left: row.textLeft }]}>
-        <AppText
-          size={titleSize}
-          numberOfLines={row.titleMaxLines}
-          minimumFontScale={Math.min(1, Math.max(0, row.titleMinFontSize) / (titleSize * f))}
-        >
-          {String(notice.title ?? '')}
-        </AppText>
-        <AppText size={13} numberOfLines={1} style={styles.date}>
-          {readNewsToDate(notice.postfrom)}
-        </AppText>
-      </View>
-    </Pressable>
+    <View style={[styles.cardBody, last ? styles.cardEnd : null]}>
+      <Pressable
+        testID={`news-notice-${String(notice.id)}`}
+        accessibilityRole="button"
+        onPress={() => showDEruverPage(context, Number(notice.id))}
+        style={{ height: row.height, marginBottom: row.gap }}
+      >
+        {/* A recycled row gets another notice: its picture starts loading afresh. */}
+        <Picture key={thumbnail} uri={thumbnail} width={row.pictureWidth} fit="contain" />
+        <View style={[styles.rowText, { left: row.textLeft }]}>
+          <AppText
+            size={titleSize}
+            numberOfLines={row.titleMaxLines}
+            minimumFontScale={Math.min(1, Math.max(0, row.titleMinFontSize) / (titleSize * f))}
+          >
+            {String(notice.title ?? '')}
+          </AppText>
+          <AppText size={13} numberOfLines={1} style={styles.date}>
+            {readNewsToDate(notice.postfrom)}
+          </AppText>
+        </View>
+      </Pressable>
+    </View>
   );
-}
+});
 
-function BulkmailRow({ mail, context }: { mail: EsdMap; context: ScreenContext }) {
+const BulkmailRow = memo(function BulkmailRow({
+  mail,
+  context,
+  last,
+}: {
+  mail: EsdMap;
+  context: ScreenContext;
+  last: boolean;
+}) {
   const f = appGlobals.gFontWeight;
   const { screenWidth } = screenSize;
   const height = Constant.itemHeight;
   const thumbnail = mail.thumbnail;
   const hasPicture = typeof thumbnail === 'string';
   return (
-    <Pressable
-      testID={`news-bulkmail-${String(mail.id)}`}
-      accessibilityRole="button"
-      onPress={() => showBulkmailPage(context, Number(mail.id))}
-      style={{ height }}
-    >
-      {hasPicture ? <Picture uri={thumbnail} width={screenWidth / 3} fit="cover" /> : null}
-      <View style={[styles.rowText, { left: hasPicture ? screenWidth / 3 + 5 : 20 }]}>
-        <View style={{ maxHeight: height - 26 * f - 20 }}>
-          <AppText size={16} numberOfLines={3}>
-            {String(mail.subject ?? '')}
+    <View style={[styles.cardBody, last ? styles.cardEnd : null]}>
+      <Pressable
+        testID={`news-bulkmail-${String(mail.id)}`}
+        accessibilityRole="button"
+        onPress={() => showBulkmailPage(context, Number(mail.id))}
+        style={{ height }}
+      >
+        {hasPicture ? (
+          <Picture key={thumbnail} uri={thumbnail} width={screenWidth / 3} fit="cover" />
+        ) : null}
+        <View style={[styles.rowText, { left: hasPicture ? screenWidth / 3 + 5 : 20 }]}>
+          <View style={{ maxHeight: height - 26 * f - 20 }}>
+            <AppText size={16} numberOfLines={3}>
+              {String(mail.subject ?? '')}
+            </AppText>
+          </View>
+          <AppText size={13} numberOfLines={1} style={[styles.date, { marginTop: 10 * f }]}>
+            {readNewsToDate(mail.senddate)}
           </AppText>
         </View>
-        <AppText size={13} numberOfLines={1} style={[styles.date, { marginTop: 10 * f }]}>
-          {readNewsToDate(mail.senddate)}
-        </AppText>
-      </View>
-    </Pressable>
-  );
-}
-
-function Card({
-  heading,
-  lines,
-  children,
-}: {
-  heading: ReactNode;
-  lines: number;
-  children: ReactNode;
-}) {
-  return (
-    <View style={styles.card}>
-      <View style={styles.cardHeading}>
-        {typeof heading === 'string' ? (
-          <AppText size={18} numberOfLines={lines} style={styles.headingText}>
-            {heading}
-          </AppText>
-        ) : (
-          heading
-        )}
-      </View>
-      <View style={styles.divider} />
-      {children}
+      </Pressable>
     </View>
   );
-}
+});
 
-function NewsBody({ state, context }: { state: NewsListState; context: ScreenContext }) {
-  if (!state.hasContent) {
-    if (state.loading) return null;
+const CardHeading = memo(function CardHeading({
+  text,
+  lines,
+  star,
+}: {
+  text: string;
+  lines: number;
+  star: boolean;
+}) {
+  return (
+    <View style={styles.cardTop}>
+      <View style={[styles.cardHeading, star ? styles.highlightHeading : null]}>
+        {star ? <MaterialIcons name="star" size={22} color="#0A3500" /> : null}
+        <AppText size={18} numberOfLines={lines} style={styles.headingText}>
+          {text}
+        </AppText>
+      </View>
+      <View style={styles.divider} />
+    </View>
+  );
+});
+
+const rowKey = (row: Row): string => row.key;
+const rowType = (row: Row): string => row.kind;
+
+function NewsBody({
+  rows,
+  empty,
+  loading,
+  context,
+}: {
+  rows: Row[];
+  empty: boolean;
+  loading: boolean;
+  context: ScreenContext;
+}) {
+  const renderRow = useCallback(
+    ({ item }: { item: Row }) => {
+      if (item.kind === 'heading') {
+        return <CardHeading text={item.text} lines={item.lines} star={item.star} />;
+      }
+      if (item.kind === 'notice') {
+        return <NoticeRow notice={item.notice} context={context} last={item.last} />;
+      }
+      return <BulkmailRow mail={item.mail} context={context} last={item.last} />;
+    },
+    [context],
+  );
+  if (empty) {
+    if (loading) return null;
     return (
       <View style={styles.empty}>
         <AppText size={16} style={styles.centred} testID="news-no-record">
@@ -147,48 +233,24 @@ function NewsBody({ state, context }: { state: NewsListState; context: ScreenCon
     );
   }
   return (
-    <ScrollView contentContainerStyle={styles.column} testID="news-list">
-      {state.highlightNotices.length > 0 ? (
-        <Card
-          lines={3}
-          heading={
-            <View style={styles.highlightHeading}>
-              <MaterialIcons name="star" size={22} color="#0A3500" />
-              <AppText size={18} numberOfLines={3} style={styles.headingText}>
-                {"Today's Highlight"}
-              </AppText>
-            </View>
-          }
-        >
-          {state.highlightNotices.map((n) => (
-            <NoticeRow key={String(n.id)} notice={n} context={context} />
-          ))}
-        </Card>
-      ) : null}
-      {[...state.noticesByCategory.entries()].map(([key, group]) => (
-        <Card key={key} lines={3} heading={String(group[0].category ?? '')}>
-          {group.map((n, i) => (
-            <NoticeRow key={`${String(n.id)}-${i}`} notice={n} context={context} />
-          ))}
-        </Card>
-      ))}
-      {state.bulkmails.length > 0 ? (
-        <Card lines={1} heading="Today's Bulkmails">
-          {state.bulkmails.map((m, i) => (
-            <BulkmailRow key={`${String(m.id)}-${i}`} mail={m} context={context} />
-          ))}
-        </Card>
-      ) : null}
-    </ScrollView>
+    <FlashList
+      testID="news-list"
+      data={rows}
+      renderItem={renderRow}
+      keyExtractor={rowKey}
+      getItemType={rowType}
+      contentContainerStyle={styles.column}
+    />
   );
 }
 
-function FilterAction({ state }: { state: NewsListState }) {
-  const icon = state.isFilterPanelOpen
-    ? 'close'
-    : state.filterActive
-      ? 'filter-alt'
-      : 'filter-list';
+function FilterAction({
+  state,
+  icon,
+}: {
+  state: NewsListState;
+  icon: 'close' | 'filter-alt' | 'filter-list';
+}) {
   return (
     <Tooltip title="Search">
       <Pressable
@@ -207,8 +269,23 @@ function FilterAction({ state }: { state: NewsListState }) {
 export function NewsListScreen() {
   const context = useScreenContext();
   const [state] = useState(() => new NewsListState());
-  useListenable(state);
-  useListenable(state.categoryButtons);
+  // What the screen itself draws; the panel's fields (the keywords above all) are the panel's,
+  // so typing draws the field again and nothing else.
+  const [highlights, byCategory, bulkmails, empty, loading, panelOpen, filterActive] =
+    useListenableSelect(state, () => [
+      state.highlightNotices,
+      state.noticesByCategory,
+      state.bulkmails,
+      !state.hasContent,
+      state.loading,
+      state.isFilterPanelOpen,
+      // The action shows a cross while the panel is open, whatever is chosen in it.
+      state.isFilterPanelOpen ? null : state.filterActive,
+    ]);
+  const rows = useMemo(
+    () => cardRows(highlights, byCategory, bulkmails),
+    [highlights, byCategory, bulkmails],
+  );
   const { width, height } = useWindowDimensions();
   recordScreenSize(width, height);
 
@@ -223,12 +300,21 @@ export function NewsListScreen() {
 
   return (
     <View style={styles.page}>
-      <BackAppBar idPrefix="news" action={<FilterAction key="search" state={state} />} />
+      <BackAppBar
+        idPrefix="news"
+        action={
+          <FilterAction
+            key="search"
+            state={state}
+            icon={panelOpen ? 'close' : filterActive ? 'filter-alt' : 'filter-list'}
+          />
+        }
+      />
       <View style={styles.body}>
-        <NewsBody state={state} context={context} />
-        {state.isFilterPanelOpen ? <NewsFilterPanel state={state} screenHeight={height} /> : null}
+        <NewsBody rows={rows} empty={empty} loading={loading} context={context} />
+        {panelOpen ? <NewsFilterPanel state={state} screenHeight={height} /> : null}
       </View>
-      {state.loading ? (
+      {loading ? (
         <View style={styles.overlay} testID="news-loading">
           <View style={styles.spinnerBox}>
             <ActivityIndicator size="large" color="#fff" />
@@ -242,8 +328,22 @@ export function NewsListScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#eee' },
   body: { flex: 1 },
-  column: { padding: 10, gap: 10 },
-  card: { backgroundColor: '#fff', borderRadius: 8, padding: 10 },
+  column: { padding: 10 },
+  // A card is drawn row by row: its heading rounds the top, its last row the bottom.
+  cardTop: {
+    backgroundColor: '#fff',
+    borderTopLeftRadius: 8,
+    borderTopRightRadius: 8,
+    paddingTop: 10,
+    paddingHorizontal: 10,
+  },
+  cardBody: { backgroundColor: '#fff', paddingHorizontal: 10 },
+  cardEnd: {
+    borderBottomLeftRadius: 8,
+    borderBottomRightRadius: 8,
+    paddingBottom: 10,
+    marginBottom: 10,
+  },
   cardHeading: { paddingBottom: 8 },
   highlightHeading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   headingText: { fontWeight: '600', flexShrink: 1 },

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { useListenable } from './use_listenable';
+import { useListenable, useListenableSelect } from './use_listenable';
 import type { ButtonRecord, NewsListState } from './utils/news_list';
 import { AppText, APP_FONT_FAMILY } from './widgets/app_text';
 import { chipGradient } from './widgets/colors';
@@ -28,7 +28,6 @@ function Choice({
   onPress: () => void;
   testID: string;
 }) {
-  const a11y = `${label}${selected ? ', selected' : ''}`;
   let content: ReactNode;
   if (selected) {
     content = (
@@ -44,7 +43,8 @@ function Choice({
         radius={25}
         gradient={chipGradient}
         onPressed={onPress}
-        accessibilityLabel={a11y}
+        accessibilityLabel={label}
+        selected
         testID={testID}
       >
         {content}
@@ -61,7 +61,8 @@ function Choice({
     <UnicornOutlineButton
       gradient={chipGradient}
       onPressed={onPress}
-      accessibilityLabel={a11y}
+      accessibilityLabel={label}
+      selected={false}
       testID={testID}
     >
       {content}
@@ -81,6 +82,34 @@ export function buildCategoriesBtns(state: NewsListState, records: ButtonRecord[
   ));
 }
 
+/** The keywords field: the one part drawn again as the user types. */
+function KeywordsField({ state }: { state: NewsListState }) {
+  const [text] = useListenableSelect(state, () => [state.keywordsText]);
+  return (
+    <View style={styles.field}>
+      <TextInput
+        testID="news-keywords"
+        value={text}
+        onChangeText={(next) => state._updateSearchPhase(next)}
+        placeholder="Search Keywords"
+        accessibilityLabel="Search Keywords"
+        returnKeyType="go"
+        onSubmitEditing={() => state._applyFilterBtn()}
+        style={[styles.input, { fontSize: 16 * appGlobals.gFontWeight }]}
+      />
+      <Pressable
+        testID="news-keywords-search"
+        accessibilityRole="button"
+        accessibilityLabel="Search"
+        hitSlop={10}
+        onPress={() => state._applyFilterBtn()}
+      >
+        <MaterialIcons name="search" size={24} color="#555" />
+      </Pressable>
+    </View>
+  );
+}
+
 export function NewsFilterPanel({
   state,
   screenHeight,
@@ -88,10 +117,14 @@ export function NewsFilterPanel({
   state: NewsListState;
   screenHeight: number;
 }) {
-  useListenable(state);
-  const buttons = useListenable(state.categoryButtons).value;
+  // A category tap flips its record in place, so the choices are read out as one text.
+  const [buttons, , isDescending] = useListenableSelect(state, () => [
+    state.categoryButtons.value,
+    state.categoryButtons.value.map((r) => (r.isPress ? '1' : '0')).join(''),
+    state.isDescending,
+  ]);
+  useListenable(state.categoryButtons);
   const maxHeight = Math.max(100, screenHeight - APP_BAR_HEIGHT - 50);
-  const f = appGlobals.gFontWeight;
   return (
     <View style={StyleSheet.absoluteFill}>
       <View style={[styles.panel, { minHeight: 100, maxHeight }]} testID="news-filter-panel">
@@ -99,26 +132,7 @@ export function NewsFilterPanel({
           <AppText size={18} style={styles.heading}>
             Search
           </AppText>
-          <View style={styles.field}>
-            <TextInput
-              testID="news-keywords"
-              value={state.keywordsText}
-              onChangeText={(text) => state._updateSearchPhase(text)}
-              placeholder="Search Keywords"
-              returnKeyType="go"
-              onSubmitEditing={() => state._applyFilterBtn()}
-              style={[styles.input, { fontSize: 16 * f }]}
-            />
-            <Pressable
-              testID="news-keywords-search"
-              accessibilityRole="button"
-              accessibilityLabel="Search"
-              hitSlop={8}
-              onPress={() => state._applyFilterBtn()}
-            >
-              <MaterialIcons name="search" size={24} color="#555" />
-            </Pressable>
-          </View>
+          <KeywordsField state={state} />
           <AppText size={18} style={styles.heading}>
             Category
           </AppText>
@@ -128,20 +142,20 @@ export function NewsFilterPanel({
           </AppText>
           <View style={styles.wrap}>
             <Choice
-              selected={!state.isDescending}
+              selected={!isDescending}
               label="Ascending"
               icon="arrow-upward"
               onPress={() => {
-                if (state.isDescending) state._updateDescendingFlag();
+                if (isDescending) state._updateDescendingFlag();
               }}
               testID="news-ascending"
             />
             <Choice
-              selected={state.isDescending}
+              selected={isDescending}
               label="Descending"
               icon="arrow-downward"
               onPress={() => {
-                if (!state.isDescending) state._updateDescendingFlag();
+                if (!isDescending) state._updateDescendingFlag();
               }}
               testID="news-descending"
             />
@@ -204,7 +218,7 @@ const styles = StyleSheet.create({
   choice: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 4 },
   filledText: { color: '#fff' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 15, marginTop: 8 },
-  action: { minWidth: 88, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
+  action: { minWidth: 88, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   apply: { backgroundColor: '#0A3500', borderRadius: 20 },
   outside: { flex: 1, backgroundColor: 'transparent' },
 });

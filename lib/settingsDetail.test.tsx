@@ -45,10 +45,15 @@ describe('Settings detail screen', () => {
     renderOn(<SettingsDetailScreen />);
     // The selected chip is filled; the others are outlined.
     expect(screen.queryByTestId(`period-${days}-outline`)).not.toBeNull();
+    expect(screen.getByRole('button', { name: '7 days' })).toBeSelected();
+    expect(screen.getByRole('button', { name: label })).not.toBeSelected();
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(appGlobals.gNotificationPeriod).toBe(days);
     expect(screen.queryByTestId(`period-${days}-outline`)).toBeNull();
     expect(screen.getByTestId('period-7-outline')).toBeTruthy();
+    // A screen reader hears which chip is chosen from its state.
+    expect(screen.getByRole('button', { name: label, selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '7 days', selected: false })).toBeTruthy();
   });
 
   it('is the "/settingsDetail" route and goes back on its back button', () => {

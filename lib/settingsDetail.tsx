@@ -99,6 +99,7 @@ export function SettingsDetailScreen() {
                     gradient={chipGradient}
                     onPressed={() => updateNotificationPeriod(days)}
                     accessibilityLabel={label}
+                    selected
                     testID={testID}
                   >
                     <AppText size={16} style={styles.selectedLabel}>
@@ -110,6 +111,7 @@ export function SettingsDetailScreen() {
                     gradient={chipGradient}
                     onPressed={() => updateNotificationPeriod(days)}
                     accessibilityLabel={label}
+                    selected={false}
                     testID={testID}
                   >
                     <GradientText

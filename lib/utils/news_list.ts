@@ -120,6 +120,8 @@ export class NewsListState extends ChangeNotifier {
   savedCategoryButtons: ButtonRecord[] = [];
 
   private disposed = false;
+  /** Counts the list loads begun; a reply to any but the newest is dropped. */
+  private loads = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   /** The start: the overlay, the lists, then the category buttons. */
@@ -135,6 +137,12 @@ export class NewsListState extends ChangeNotifier {
     this.disposed = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+  }
+
+  /** Starts a list load; what it answers counts only while no newer load has begun. */
+  private beginLoad(): () => boolean {
+    const load = ++this.loads;
+    return () => this.disposed || load !== this.loads;
   }
 
   private changed(): void {
@@ -185,9 +193,10 @@ export class NewsListState extends ChangeNotifier {
   }
 
   async _intiNoticeList(onDone?: () => Promise<void> | void): Promise<void> {
+    const superseded = this.beginLoad();
     try {
       const reply = await getReqDEruverServicesListStatic();
-      if (this.disposed) return;
+      if (superseded()) return;
       const notices = dynResultFromEsdJson(reply, 'notices');
       this.notices = notices;
       this.ordinaryNotices = this._sortList(notices.filter((n) => Number(n.highlight) === 0));
@@ -199,18 +208,20 @@ export class NewsListState extends ChangeNotifier {
       return;
     }
     try {
-      if (!(await this.loadBulkmails())) return;
+      if (!(await this.loadBulkmails(superseded))) return;
     } catch (error) {
       this.failed('bulkmail list', error);
       return;
     }
-    await onDone?.();
+    // A reload that replaced a search still under way takes down the overlay that search put up.
+    if (onDone) await onDone();
+    else this._loadingScreen(false);
   }
 
-  /** Fetches the bulk mails into the list; false when the screen closed meanwhile. */
-  private async loadBulkmails(): Promise<boolean> {
+  /** Fetches the bulk mails into the list; false when the screen closed or a newer load began. */
+  private async loadBulkmails(superseded: () => boolean): Promise<boolean> {
     const reply = await getReqDEruverServicesBulkmails();
-    if (this.disposed) return false;
+    if (superseded()) return false;
     this.bulkmails = dynResultFromEsdJson(reply, 'bulkmails');
     this.changed();
     return true;
@@ -307,11 +318,12 @@ export class NewsListState extends ChangeNotifier {
   }
 
   async _filterList(): Promise<void> {
+    const superseded = this.beginLoad();
     this._loadingScreen(true);
     let ids: string[];
     try {
       const reply = await getReqDEruverServicesListStatic();
-      if (this.disposed) return;
+      if (superseded()) return;
       const notices = dynResultFromEsdJson(reply, 'notices');
       ids = this.selectedIds();
       this.highlightNotices = [];
@@ -331,13 +343,14 @@ export class NewsListState extends ChangeNotifier {
       return;
     }
     try {
-      if (await this.loadBulkmails()) this._loadingScreen(false);
+      if (await this.loadBulkmails(superseded)) this._loadingScreen(false);
     } catch (error) {
       this.failed('bulkmail filter', error);
     }
   }
 
   async _searchNoticeList(phrase: string): Promise<void> {
+    const superseded = this.beginLoad();
     this._loadingScreen(true);
     let outstanding = 0;
     const settle = (): void => {
@@ -364,7 +377,7 @@ export class NewsListState extends ChangeNotifier {
       searches.push(
         this.guarded('notice search', async () => {
           const replies = await builder.sendReqs();
-          if (this.disposed) return;
+          if (superseded()) return;
           this.notices = [];
           const found = this._sortList(replies.flatMap((r) => dynResultFromEsdJson(r, 'notices')));
           this.noticesByCategory = groupByCategory(found);
@@ -382,7 +395,7 @@ export class NewsListState extends ChangeNotifier {
       searches.push(
         this.guarded('bulkmail search', async () => {
           const reply = await builder.getReq();
-          if (this.disposed) return;
+          if (superseded()) return;
           this.bulkmails = dynResultFromEsdJson(reply, 'bulkmails');
           this.changed();
           settle();

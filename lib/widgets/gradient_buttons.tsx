@@ -14,6 +14,8 @@ export interface ColorFilledButtonProps {
   radius: number;
   gradient: AppGradient;
   accessibilityLabel?: string;
+  /** Used as a choice chip: a screen reader announces whether it is the chosen one. */
+  selected?: boolean;
   testID?: string;
 }
 
@@ -23,6 +25,7 @@ export function ColorFilledButton({
   radius,
   gradient,
   accessibilityLabel,
+  selected,
   testID,
 }: ColorFilledButtonProps) {
   return (
@@ -32,6 +35,7 @@ export function ColorFilledButton({
         android_ripple={RIPPLE}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
+        accessibilityState={selected === undefined ? undefined : { selected }}
         testID={testID}
         style={({ pressed }) => [styles.surface, pressed ? styles.pressed : null]}
       >
@@ -106,6 +110,8 @@ export interface UnicornOutlineButtonProps {
   gradient: AppGradient;
   onPressed: () => void;
   accessibilityLabel?: string;
+  /** Used as a choice chip: a screen reader announces whether it is the chosen one. */
+  selected?: boolean;
   testID?: string;
 }
 
@@ -114,6 +120,7 @@ export function UnicornOutlineButton({
   gradient,
   onPressed,
   accessibilityLabel,
+  selected,
   testID,
 }: UnicornOutlineButtonProps) {
   const [painter] = useState(() => new GradientPainter(gradient));
@@ -168,6 +175,7 @@ export function UnicornOutlineButton({
         android_ripple={RIPPLE}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
+        accessibilityState={selected === undefined ? undefined : { selected }}
         testID={testID}
         style={({ pressed }) => [
           styles.surface,
