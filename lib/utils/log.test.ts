@@ -92,15 +92,23 @@ describe('log redaction', () => {
 
 describe('log lines by build', () => {
   const g = globalThis as { __DEV__?: boolean };
+  const env = process.env as Record<string, string | undefined>;
+  const nodeEnv = env.NODE_ENV;
   afterEach(() => {
     delete g.__DEV__;
+    if (nodeEnv === undefined) delete env.NODE_ENV;
+    else env.NODE_ENV = nodeEnv;
   });
 
-  it.each([
-    [true, ['AUTH_CAS ticket=***']],
-    [false, []],
-  ])('with __DEV__ %s writes %j', (dev, expected) => {
-    g.__DEV__ = dev;
+  it.each<[boolean | undefined, string, string[]]>([
+    [true, 'development', ['AUTH_CAS ticket=***']],
+    [undefined, 'test', ['AUTH_CAS ticket=***']],
+    [false, 'production', []],
+    // a bundle whose prelude did not reach the global object
+    [undefined, 'production', []],
+  ])('with __DEV__ %s and NODE_ENV %s writes %j', (dev, nodeEnvNow, expected) => {
+    if (dev !== undefined) g.__DEV__ = dev;
+    env.NODE_ENV = nodeEnvNow;
     const lines: string[] = [];
     const previous = setLogWriter((line) => lines.push(line));
     logw('AUTH_CAS ticket=ST-1-abcdefgh');

@@ -54,9 +54,13 @@ export function redactSecrets(text: string): string {
   return out;
 }
 
-/** False in release builds, where the bundler sets the global __DEV__ to false. */
+/**
+ * False in release builds: the bundler sets the global __DEV__ to false and NODE_ENV to
+ * "production" there. Read through globalThis, as plain Node (tests, tools) has neither.
+ */
 export function logLinesEnabled(): boolean {
-  return (globalThis as { __DEV__?: unknown }).__DEV__ !== false;
+  const g = globalThis as { __DEV__?: unknown; process?: { env?: { NODE_ENV?: string } } };
+  return g.__DEV__ !== false && g.process?.env?.NODE_ENV !== 'production';
 }
 
 type LineWriter = (line: string) => void;
