@@ -6,12 +6,18 @@ import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import type * as BuildSettings from './lib/utils/build_settings';
+import type * as BackupRules from './plugins/backup_rules';
+import type * as NetworkSecurity from './plugins/network_security';
 
 // The config loader cannot read TypeScript modules itself; tsx lets it share the app's settings.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('tsx/cjs/api').register();
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { buildSetting } = require('./lib/utils/build_settings.ts') as typeof BuildSettings;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { withNetworkSecurity } = require('./plugins/network_security.ts') as typeof NetworkSecurity;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { withBackupRules } = require('./plugins/backup_rules.ts') as typeof BackupRules;
 
 const ANDROID_PACKAGE = 'example.kiv.app';
 
@@ -52,7 +58,7 @@ function viewIntent(scheme: string) {
   return { action: 'VIEW', data: { scheme } };
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'KIV App',
   slug: 'kiv-app',
@@ -76,6 +82,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    // The sign-on cookie in the web view's store and the downloads stay on this phone.
+    allowBackup: false,
+    // Exactly these (libraries add their own): the camera for the sites that take pictures,
+    // notices from Android 13 on, and storage where Android before 11 still asks for it.
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   plugins: [
     'expo-font',
@@ -96,7 +111,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-notifications',
       {
-        icon: './assets/android-icon-monochrome.png',
+        icon: './assets/notification-icon.png',
         color: '#0A3500',
         defaultChannel: 'high_importance_channel',
       },
@@ -117,3 +132,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   ],
 });
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withBackupRules(
+    // Info Security and Maps are served over plain http only.
+    withNetworkSecurity(appConfig(config), {
+      cleartextHosts: [buildSetting('MTAVRO_HOST'), buildSetting('MAPS_HOST')],
+    }),
+  );
