@@ -73,11 +73,7 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
 }
 
 export function decodeLatin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 4096) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 4096));
-  }
-  return out;
+  return fromCharCodes(bytes);
 }
 
 /** The charset parameter of a Content-Type value, lower-cased, or null when there is none. */
@@ -87,8 +83,113 @@ export function charsetOf(contentType: string | null): string | null {
   return m ? m[1].toLowerCase() : null;
 }
 
-/** Decodes in the given charset; anything but UTF-8 (or no charset) is read as ISO-8859-1. */
-export function decodeInCharset(bytes: Uint8Array, charset: string | null): string {
-  if (charset === 'utf-8' || charset === 'utf8') return decodeUtf8Strict(bytes);
+// windows-1252 differs from ISO-8859-1 only in 0x80–0x9F; the five bytes it leaves undefined map to
+// the C1 controls of the same value, as browsers do.
+const WINDOWS_1252_HIGH = [
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152,
+  0x8d, 0x17d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122,
+  0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
+];
+
+function decodeWindows1252(bytes: Uint8Array): string {
+  const units = new Uint16Array(bytes.length);
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    units[i] = b >= 0x80 && b <= 0x9f ? WINDOWS_1252_HIGH[b - 0x80] : b;
+  }
+  return fromCharCodes(units);
+}
+
+function decodeAscii(bytes: Uint8Array): string {
+  const at = bytes.findIndex((b) => b > 0x7f);
+  if (at >= 0) throw new DecodingError(`invalid US-ASCII at byte ${at}`);
   return decodeLatin1(bytes);
+}
+
+/** Strict UTF-16: an odd length or a surrogate without its partner fails; a leading BOM is dropped. */
+function decodeUtf16(bytes: Uint8Array, littleEndian: boolean): string {
+  if (bytes.length % 2 !== 0) throw new DecodingError('UTF-16 body of odd length');
+  const units = new Uint16Array(bytes.length / 2);
+  for (let i = 0; i < units.length; i++) {
+    const [lo, hi] = [bytes[2 * i], bytes[2 * i + 1]];
+    units[i] = littleEndian ? lo | (hi << 8) : (lo << 8) | hi;
+  }
+  for (let i = 0; i < units.length; i++) {
+    const u = units[i];
+    if (u < 0xd800 || u > 0xdfff) continue;
+    const next = units[i + 1];
+    if (u > 0xdbff || next === undefined || next < 0xdc00 || next > 0xdfff) {
+      throw new DecodingError(`invalid UTF-16 at byte ${2 * i}`);
+    }
+    i++;
+  }
+  return fromCharCodes(units[0] === 0xfeff ? units.subarray(1) : units);
+}
+
+function fromCharCodes(units: Uint16Array | Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < units.length; i += 4096) {
+    out += String.fromCharCode(...units.subarray(i, i + 4096));
+  }
+  return out;
+}
+
+const DECODERS: Record<string, (bytes: Uint8Array) => string> = {
+  'utf-8': decodeUtf8Strict,
+  utf8: decodeUtf8Strict,
+  'unicode-1-1-utf-8': decodeUtf8Strict,
+  'utf-16le': (b) => decodeUtf16(b, true),
+  // Without an order in its name UTF-16 is read as the web reads it: little-endian.
+  'utf-16': (b) => decodeUtf16(b, true),
+  'utf-16be': (b) => decodeUtf16(b, false),
+  'iso-8859-1': decodeLatin1,
+  'iso8859-1': decodeLatin1,
+  'iso_8859-1': decodeLatin1,
+  latin1: decodeLatin1,
+  'latin-1': decodeLatin1,
+  l1: decodeLatin1,
+  'windows-1252': decodeWindows1252,
+  cp1252: decodeWindows1252,
+  'x-cp1252': decodeWindows1252,
+  'us-ascii': decodeAscii,
+  ascii: decodeAscii,
+};
+
+/** Decodes in the charset a reply declares, ISO-8859-1 when it declares none; any other is an error. */
+export function decodeInCharset(bytes: Uint8Array, charset: string | null): string {
+  if (charset === null) return decodeLatin1(bytes);
+  const decoder = Object.prototype.hasOwnProperty.call(DECODERS, charset)
+    ? DECODERS[charset]
+    : undefined;
+  if (decoder === undefined) throw new DecodingError(`unsupported charset "${charset}"`);
+  return decoder(bytes);
+}
+
+const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const BASE64_VALUES = new Int16Array(128).fill(-1);
+for (let i = 0; i < BASE64_ALPHABET.length; i++) BASE64_VALUES[BASE64_ALPHABET.charCodeAt(i)] = i;
+
+/**
+ * Base64 of RFC 4648 (standard alphabet, padded, no line breaks) in one pass: large images must
+ * not depend on a regular expression or a call's argument limit.
+ */
+export function decodeBase64Strict(text: string): Uint8Array {
+  if (text.length % 4 !== 0) throw new DecodingError('Base64 length is not a multiple of 4');
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const out = new Uint8Array((text.length / 4) * 3 - padding);
+  let o = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    let group = 0;
+    for (let k = 0; k < 4; k++) {
+      const at = i + k;
+      const c = text.charCodeAt(at);
+      let v = c < 128 ? BASE64_VALUES[c] : -1;
+      if (v < 0 && c === 0x3d && at >= text.length - padding) v = 0;
+      if (v < 0) throw new DecodingError(`invalid Base64 at character ${at}`);
+      group = (group << 6) | v;
+    }
+    for (let shift = 16; shift >= 0 && o < out.length; shift -= 8)
+      out[o++] = (group >> shift) & 0xff;
+  }
+  return out;
 }

@@ -4,6 +4,7 @@
 import { port } from '../platform';
 import { formUrlEncode, withHttpClient } from '../platform/http';
 import { buildSetting } from './build_settings';
+import { jsonReader } from './json_read';
 import { logw } from './log';
 
 export type AppServerArea = 'CAS' | 'CORNER' | 'NOTIFICATION';
@@ -57,15 +58,11 @@ export async function postToAppServer(post: AppServerPost): Promise<AppServerRep
       logw(`${post.area} ${post.operation} unexpected status: ${response.status}`);
       return null;
     }
-    const decoded: unknown = JSON.parse(await response.textInCharset());
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
-      throw new AppServerReplyError(`${post.endpoint}: the reply is not a JSON object`);
-    }
-    const json = decoded as Record<string, unknown>;
-    const msg = json.msg;
-    if (typeof msg !== 'string') {
-      throw new AppServerReplyError(`${post.endpoint}: "msg" is missing or not text`);
-    }
+    const json = appServerJson.object(
+      JSON.parse(await response.textInCharset()),
+      `${post.endpoint}: the reply`,
+    );
+    const msg = appServerJson.text(json, 'msg');
     if (!accept(msg)) {
       logw(`${post.area} ${post.operation} unexpected msg: ${msg}`);
       return null;
@@ -74,18 +71,11 @@ export async function postToAppServer(post: AppServerPost): Promise<AppServerRep
   });
 }
 
-/** A member of a reply that must be text; anything else fails the operation. */
-export function textMember(json: Record<string, unknown>, key: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw new AppServerReplyError(`"${key}" is missing or not text`);
-  return value;
-}
+/** The checks of app-server replies; a mismatch fails the operation. */
+export const appServerJson = jsonReader((message) => new AppServerReplyError(message));
 
-/** A member that must be a whole number (64-bit values beyond 2^53 lose precision in JSON). */
-export function integerMember(json: Record<string, unknown>, key: string): number {
-  const value = json[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new AppServerReplyError(`"${key}" is missing or not an integer`);
-  }
-  return value;
-}
+/** A member of a reply that must be text; anything else fails the operation. */
+export const textMember = appServerJson.text;
+
+/** A member that must be a whole number the JSON carried exactly. */
+export const integerMember = appServerJson.integer;

@@ -4,7 +4,12 @@ import { logGAevent } from '../utilities/analytics';
 import { runInBackground } from './background';
 import { buildSetting } from './build_settings';
 import { getCachedHash, recvCornerForStaff, recvCornerForStudent } from './dyn_corner';
-import { postToAppServer, textMember } from './app_server_request';
+import {
+  AppServerReplyError,
+  appServerJson,
+  postToAppServer,
+  textMember,
+} from './app_server_request';
 import {
   deregister,
   firebaseRegGlobals,
@@ -109,7 +114,8 @@ export async function validateWithUrl(validationUrl: string): Promise<CASAuth | 
     return null;
   }
   const record = new CASAuth();
-  record.ext = textMember(json, 'ext');
+  // Sent back in every personal request, so it must be text a form can carry.
+  record.ext = appServerJson.wellFormedText(json, 'ext');
   record.user = getTabValue(cas, 'cas:user');
   record.userEmail = getTabValue(cas, 'cas:userEmail');
   record.userNumber = getTabValue(cas, 'cas:userNumber');
@@ -125,11 +131,15 @@ export async function validateWithUrl(validationUrl: string): Promise<CASAuth | 
 
   const corner = json.corner;
   if (corner !== undefined && corner !== null) {
-    if (typeof corner !== 'object' || Array.isArray(corner)) {
-      throw new TypeError('login reply: "corner" is not an object');
+    try {
+      if (msg === 'CAS Staff') await recvCornerForStaff(corner);
+      else await recvCornerForStudent(corner);
+    } catch (error) {
+      // The server would send the same corner at every sign-on: refusing the sign-on for it would
+      // keep the user out for good, so the corner alone is dropped.
+      if (!(error instanceof AppServerReplyError)) throw error;
+      logw(`CORNER validateWithUrl corner skipped: ${error.message}`);
     }
-    if (msg === 'CAS Staff') await recvCornerForStaff(corner as Record<string, unknown>);
-    else await recvCornerForStudent(corner as Record<string, unknown>);
   }
   return record;
 }

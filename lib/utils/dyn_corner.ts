@@ -1,14 +1,10 @@
 // Server-driven corners: what the app server delivers for each identity, kept as the JSON text it
 // sent, and the three holders the Apps screen and Quick Access read.
-import { toUint8Array } from 'js-base64';
-
-import {
-  AppServerReplyError,
-  integerMember,
-  postToAppServer,
-  textMember,
-} from './app_server_request';
+import { decodeBase64Strict, DecodingError } from '../platform/text_codec';
+import { AppServerReplyError, appServerJson as read, postToAppServer } from './app_server_request';
+import { isWellFormedTree } from './json_read';
 import { localConfigGet, localConfigSet } from './local_config';
+import { logw } from './log';
 import { ValueNotifier } from './notifiers';
 import { gLoginStatus, Identity } from './user_simul';
 
@@ -26,18 +22,13 @@ export class DynCornerItem {
   iconBytes: Uint8Array = new Uint8Array(0);
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-function decodeBase64(text: string): Uint8Array {
-  if (!BASE64.test(text)) throw new AppServerReplyError('"icon" is not Base64');
-  return toUint8Array(text);
-}
-
-function asObject(value: unknown, what: string): Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new AppServerReplyError(`${what} is not a JSON object`);
+function decodeIcon(text: string): Uint8Array {
+  try {
+    return decodeBase64Strict(text);
+  } catch (error) {
+    if (error instanceof DecodingError) throw new AppServerReplyError(`"icon": ${error.message}`);
+    throw error;
   }
-  return value as Record<string, unknown>;
 }
 
 export class CornerCache {
@@ -45,17 +36,17 @@ export class CornerCache {
   orderOverrides = new Map<string, number>();
   hiddenLabels = new Set<string>();
 
-  static fromJson(corner: Record<string, unknown>): CornerCache {
-    textMember(corner, 'cachehash');
-    const list = corner.list;
-    if (!Array.isArray(list)) throw new AppServerReplyError('"list" is not an array');
+  static fromJson(value: unknown): CornerCache {
+    const corner = read.object(value, 'the corner');
+    read.wellFormedText(corner, 'cachehash');
+    const list = read.array(corner.list, '"list"');
     const cache = new CornerCache();
     for (const element of list) {
-      const entry = asObject(element, 'a corner entry');
-      const orderId = integerMember(entry, 'order_id');
-      const uniqueId = integerMember(entry, 'unique_id');
-      const displayStr = textMember(entry, 'display_str');
-      const extraMeta = textMember(entry, 'extra_meta');
+      const entry = read.object(element, 'a corner entry');
+      const orderId = read.integer(entry, 'order_id');
+      const uniqueId = read.integer(entry, 'unique_id');
+      const displayStr = read.text(entry, 'display_str');
+      const extraMeta = read.text(entry, 'extra_meta');
       if (extraMeta === OVERRIDE_VIA_DISPLAY_STR) {
         cache.orderOverrides.set(displayStr, orderId);
         continue;
@@ -70,9 +61,9 @@ export class CornerCache {
       item.uid = String(uniqueId);
       item.displayStr = displayStr;
       item.extraMeta = extraMeta;
-      item.fullUrl = textMember(entry, 'full_url');
-      const icon = textMember(entry, 'icon');
-      if (icon !== '') item.iconBytes = decodeBase64(icon);
+      item.fullUrl = read.text(entry, 'full_url');
+      const icon = read.text(entry, 'icon');
+      if (icon !== '') item.iconBytes = decodeIcon(icon);
       cache.items.push(item);
     }
     return cache;
@@ -99,44 +90,60 @@ export function resetDynCorners(): void {
   }
 }
 
-function cachehashOf(storedText: string): string {
-  return textMember(asObject(JSON.parse(storedText), 'the stored corner'), 'cachehash');
+/**
+ * The hash of a stored corner, or null when none is stored or the text cannot be read. An
+ * unreadable file counts as no corner, so the server sends the corner again instead of every
+ * sign-on failing on it.
+ */
+function cachehashOf(storedText: string): string | null {
+  if (storedText === '') return null;
+  try {
+    return read.wellFormedText(
+      read.object(JSON.parse(storedText), 'the stored corner'),
+      'cachehash',
+    );
+  } catch (error) {
+    logw(`CORNER stored corner unreadable: ${String(error)}`);
+    return null;
+  }
 }
 
 async function storedCorner(kind: Kind): Promise<CornerCache> {
   const text = await localConfigGet(corners[kind].key);
-  return text === ''
-    ? new CornerCache()
-    : CornerCache.fromJson(asObject(JSON.parse(text), 'the stored corner'));
+  if (text === '') return new CornerCache();
+  try {
+    return CornerCache.fromJson(JSON.parse(text));
+  } catch (error) {
+    logw(`CORNER stored corner unreadable: ${String(error)}`);
+    return new CornerCache();
+  }
 }
 
 /** The hash tokens of the stored corners, public, staff, student; "0" where none is stored. */
 export async function getCachedHash(): Promise<string> {
   const tokens: string[] = [];
   for (const kind of ['public', 'staff', 'student'] as const) {
-    const text = await localConfigGet(corners[kind].key);
-    tokens.push(text === '' ? '0' : cachehashOf(text));
+    tokens.push(cachehashOf(await localConfigGet(corners[kind].key)) ?? '0');
   }
   return tokens.join(' ');
 }
 
-async function recvCorner(kind: Kind, received: Record<string, unknown>): Promise<void> {
+async function recvCorner(kind: Kind, received: unknown): Promise<void> {
   const { key, holder } = corners[kind];
-  const incomingHash = textMember(received, 'cachehash');
-  const stored = await localConfigGet(key);
-  if (stored !== '' && cachehashOf(stored) === incomingHash) return;
-  // Parsed before it is stored: a corner that cannot be read must not stay on the device, where it
-  // would fail every later start before the app could ask for a better one.
-  const parsed = CornerCache.fromJson(received);
-  await localConfigSet(key, JSON.stringify(received));
+  const corner = read.object(received, 'the corner');
+  const incomingHash = read.wellFormedText(corner, 'cachehash');
+  if (cachehashOf(await localConfigGet(key)) === incomingHash) return;
+  // Parsed and checked before it is stored: a stored corner is read at every start and its hash
+  // goes into every sign-on, so one that cannot be read or encoded must never reach the device.
+  const parsed = CornerCache.fromJson(corner);
+  if (!isWellFormedTree(corner)) throw new AppServerReplyError('the corner holds malformed text');
+  await localConfigSet(key, JSON.stringify(corner));
   holder.value = parsed;
 }
 
-export const recvCornerForPublic = (corner: Record<string, unknown>): Promise<void> =>
-  recvCorner('public', corner);
-export const recvCornerForStaff = (corner: Record<string, unknown>): Promise<void> =>
-  recvCorner('staff', corner);
-export const recvCornerForStudent = (corner: Record<string, unknown>): Promise<void> =>
+export const recvCornerForPublic = (corner: unknown): Promise<void> => recvCorner('public', corner);
+export const recvCornerForStaff = (corner: unknown): Promise<void> => recvCorner('staff', corner);
+export const recvCornerForStudent = (corner: unknown): Promise<void> =>
   recvCorner('student', corner);
 
 export async function reqPublicCorner(): Promise<void> {
@@ -154,7 +161,7 @@ export async function reqPublicCorner(): Promise<void> {
   if (!reply) return;
   const corner = reply.json.corner;
   if (corner === undefined || corner === null) return;
-  await recvCornerForPublic(asObject(corner, '"corner"'));
+  await recvCornerForPublic(corner);
   gLoginStatus.notifyListeners();
 }
 

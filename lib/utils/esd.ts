@@ -23,6 +23,7 @@ import {
   unexpectedResponseBannerText,
 } from './httpreq';
 import { unawaited } from './background';
+import { isExactInteger, jsonReader } from './json_read';
 import { logw } from './log';
 import { getFollowingRedirectsOrFail, sameOrigin } from './redirects';
 import { urlHandlerState } from './url_handler_state';
@@ -128,17 +129,59 @@ export function getReqDEruverServicesCategories(): Promise<string> {
   return getReqIntuitiveStrWithUA(services('GetCategories'));
 }
 
+/** A dEruver reply that is not what the app reads from it. */
+export class EsdReplyError extends Error {
+  constructor(message: string) {
+    super(`dEruver reply: ${message}`);
+    this.name = 'EsdReplyError';
+  }
+}
+
+const esdJson = jsonReader((message) => new EsdReplyError(message));
+
+type MemberKind = 'integer' | 'text';
+
+// The members the app reads of each list's elements. Each is absent, null or of its kind, so that
+// sorting, grouping and drawing can rely on it; one element that fails fails the reply, and the
+// caller keeps what it showed.
+const ELEMENT_MEMBERS: Record<string, Record<string, MemberKind>> = {
+  notices: {
+    id: 'integer',
+    title: 'text',
+    thumbnail: 'text',
+    postfrom: 'text',
+    categoryid: 'integer',
+    category: 'text',
+    highlight: 'integer',
+  },
+  bulkmails: { id: 'integer', subject: 'text', thumbnail: 'text', senddate: 'text' },
+  categories: { id: 'integer', name: 'text' },
+};
+
+function checkElement(element: unknown, key: string): EsdMap {
+  const map = esdJson.object(element, `an element of "${key}"`);
+  const members = Object.prototype.hasOwnProperty.call(ELEMENT_MEMBERS, key)
+    ? ELEMENT_MEMBERS[key]
+    : {};
+  for (const [name, kind] of Object.entries(members)) {
+    const value = Object.prototype.hasOwnProperty.call(map, name) ? map[name] : undefined;
+    if (value === undefined || value === null) continue;
+    if (kind === 'integer' ? !isExactInteger(value) : typeof value !== 'string') {
+      throw new EsdReplyError(
+        `"${name}" of an element of "${key}" is not ${kind === 'integer' ? 'an exact integer' : 'text'}`,
+      );
+    }
+  }
+  return map;
+}
+
 /** The array under `key` of a reply; "" and a missing or null key give an empty list. */
 export function dynResultFromEsdJson(text: string, key: string): EsdMap[] {
   if (text === '') return [];
-  const top: unknown = JSON.parse(text);
-  if (top === null || typeof top !== 'object' || Array.isArray(top)) {
-    throw new TypeError(`dEruver reply is not a JSON object: ${text.slice(0, 80)}`);
-  }
-  const value = (top as Record<string, unknown>)[key];
+  const top = esdJson.object(JSON.parse(text), 'the top level');
+  const value = Object.prototype.hasOwnProperty.call(top, key) ? top[key] : undefined;
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`dEruver reply's "${key}" is not an array`);
-  return value as EsdMap[];
+  return esdJson.array(value, `"${key}"`).map((element) => checkElement(element, key));
 }
 
 export function getViewNoticeUrl(id: number): string {

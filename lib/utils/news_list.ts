@@ -38,8 +38,11 @@ const bulkmailButton = (): ButtonRecord => ({
 
 const copyButtons = (records: ButtonRecord[]): ButtonRecord[] => records.map((r) => ({ ...r }));
 
-/** Category ids arrive as numbers; they are matched by their decimal text. */
+/** Category ids arrive as numbers (checked when read); they are matched by their decimal text. */
 const idText = (value: unknown): string => String(value);
+
+/** A member that should be text, as text; absent or null reads as "". */
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Text order by character codes, so upper case comes before lower case. */
 const byCodes = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
@@ -64,9 +67,12 @@ export function readNewsToDate(text: unknown): string {
   const m = DATE_TEXT.exec(text);
   if (!m) return text;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(year, month - 1, day);
+  // setFullYear, as the constructor would read the years 0–99 as 1900–1999.
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
   if (date.getMonth() !== month - 1 || date.getDate() !== day) return text;
-  return format(date, 'dd MMM yyyy', { locale: enUS });
+  // "uuuu" is the plain year; "yyyy" would write the year 0 as 0001 (1 BC).
+  return format(date, 'dd MMM uuuu', { locale: enUS });
 }
 
 /** Layout of a notice row for the screen's width and the font size factor f. */
@@ -119,17 +125,20 @@ export class NewsListState extends ChangeNotifier {
   savedIsDescending = true;
   savedCategoryButtons: ButtonRecord[] = [];
 
+  /** How long the overlay stays after a failure. */
+  failureOverlayMs = FAILURE_OVERLAY_MS;
+
   private disposed = false;
   /** Counts the list loads begun; a reply to any but the newest is dropped. */
   private loads = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
-  /** The start: the overlay, the lists, then the category buttons. */
-  start(): Promise<void> {
+  /** The start: the overlay, the lists, then the category buttons. It never rejects. */
+  async start(): Promise<void> {
     // A screen mounted again (as React's strict mode does) starts afresh.
     this.disposed = false;
     this._loadingScreen(true);
-    return this._intiNoticeList(() => this.categoryStep());
+    await this.guarded('news list', () => this._intiNoticeList(() => this.categoryStep()));
   }
 
   /** The screen is gone: late replies change nothing. */
@@ -161,7 +170,7 @@ export class NewsListState extends ChangeNotifier {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       this._loadingScreen(false);
-    }, FAILURE_OVERLAY_MS);
+    }, this.failureOverlayMs);
     this.timers.add(timer);
   }
 
@@ -176,7 +185,7 @@ export class NewsListState extends ChangeNotifier {
 
   _sortList(list: EsdMap[]): EsdMap[] {
     const sign = this.isDescending ? -1 : 1;
-    return list.sort((a, b) => sign * byCodes(String(a.postfrom), String(b.postfrom)));
+    return list.sort((a, b) => sign * byCodes(textOf(a.postfrom), textOf(b.postfrom)));
   }
 
   get anySelected(): boolean {
@@ -197,11 +206,16 @@ export class NewsListState extends ChangeNotifier {
     try {
       const reply = await getReqDEruverServicesListStatic();
       if (superseded()) return;
+      // Read, sorted and grouped whole before anything is replaced: a reply that fails part-way
+      // leaves the page as it was.
       const notices = dynResultFromEsdJson(reply, 'notices');
+      const ordinary = this._sortList(notices.filter((n) => Number(n.highlight) === 0));
+      const highlight = this._sortList(notices.filter((n) => Number(n.highlight) > 0));
+      const groups = groupByCategory(ordinary);
       this.notices = notices;
-      this.ordinaryNotices = this._sortList(notices.filter((n) => Number(n.highlight) === 0));
-      this.highlightNotices = this._sortList(notices.filter((n) => Number(n.highlight) > 0));
-      this.noticesByCategory = groupByCategory(this.ordinaryNotices);
+      this.ordinaryNotices = ordinary;
+      this.highlightNotices = highlight;
+      this.noticesByCategory = groups;
       this.changed();
     } catch (error) {
       this.failed('notice list', error);
@@ -233,17 +247,23 @@ export class NewsListState extends ChangeNotifier {
       this._loadingScreen(false);
       return;
     }
+    let records: ButtonRecord[];
     try {
       const reply = await getReqDEruverServicesCategories();
       if (this.disposed) return;
-      this.categoryList = dynResultFromEsdJson(reply, 'categories');
+      const categories = dynResultFromEsdJson(reply, 'categories');
+      const ids = [...new Set(this.notices.map((n) => idText(n.categoryid)))];
+      records = ids.map((id) => ({
+        id,
+        category: this.categoryName(id, categories),
+        isPress: false,
+      }));
+      records.sort((a, b) => byCodes(a.category, b.category));
+      this.categoryList = categories;
     } catch (error) {
       this.failed('category list', error);
       return;
     }
-    const ids = [...new Set(this.notices.map((n) => idText(n.categoryid)))];
-    const records = ids.map((id) => ({ id, category: this.categoryName(id), isPress: false }));
-    records.sort((a, b) => byCodes(a.category, b.category));
     if (this.bulkmails.length > 0) records.push(bulkmailButton());
     this.categoryButtons.value = records;
     this._loadingScreen(false);
@@ -253,8 +273,8 @@ export class NewsListState extends ChangeNotifier {
    * The name from the categories reply; a category the reply lacks is named as its notices name
    * it, so its button is never blank.
    */
-  private categoryName(id: string): string {
-    const entry = this.categoryList.find((c) => idText(c.id) === id);
+  private categoryName(id: string, categories: EsdMap[]): string {
+    const entry = categories.find((c) => idText(c.id) === id);
     if (entry && typeof entry.name === 'string') return entry.name;
     const notice = this.notices.find((n) => idText(n.categoryid) === id);
     return typeof notice?.category === 'string' ? notice.category : id;
@@ -325,14 +345,18 @@ export class NewsListState extends ChangeNotifier {
       const reply = await getReqDEruverServicesListStatic();
       if (superseded()) return;
       const notices = dynResultFromEsdJson(reply, 'notices');
-      ids = this.selectedIds();
+      const selected = this.selectedIds();
+      let ordinary = this._sortList([...notices]);
+      if (selected.length > 0) {
+        ordinary = ordinary.filter((n) => selected.includes(idText(n.categoryid)));
+      }
+      const groups = groupByCategory(ordinary);
+      ids = selected;
       this.highlightNotices = [];
       this.bulkmails = [];
       this.notices = notices;
-      let ordinary = this._sortList([...notices]);
-      if (ids.length > 0) ordinary = ordinary.filter((n) => ids.includes(idText(n.categoryid)));
       this.ordinaryNotices = ordinary;
-      this.noticesByCategory = groupByCategory(ordinary);
+      this.noticesByCategory = groups;
       this.changed();
     } catch (error) {
       this.failed('notice filter', error);

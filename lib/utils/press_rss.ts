@@ -4,7 +4,7 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { findAll, findOne, textContent } from 'domutils';
 import { XMLValidator } from 'fast-xml-parser';
-import { parseDocument } from 'htmlparser2';
+import { DomHandler, Parser } from 'htmlparser2';
 
 import { port } from '../platform';
 import { withHttpClient } from '../platform/http';
@@ -64,15 +64,63 @@ async function getBodyWithoutUserAgent(url: string): Promise<string> {
   });
 }
 
+// Bounds of the work one document may cost. The tree builder's cost grows with the square of the
+// nesting depth, so a page of unclosed elements would hold the home screen for seconds; browsers
+// stop nesting at a few hundred levels too.
+export const MAX_FEED_CHARS = 8 * 1024 * 1024;
+export const MAX_PAGE_CHARS = 4 * 1024 * 1024;
+export const MAX_FEED_DEPTH = 256;
+export const MAX_PAGE_DEPTH = 512;
+
+class TooDeepError extends Error {}
+
+/** The tree builder, giving up as soon as the nesting goes deeper than allowed. */
+class BoundedDomHandler extends DomHandler {
+  private depth = 0;
+
+  constructor(
+    private readonly maxDepth: number,
+    xmlMode: boolean,
+  ) {
+    super(undefined, { xmlMode });
+  }
+
+  override onopentag(name: string, attribs: { [key: string]: string }): void {
+    this.depth += 1;
+    if (this.depth > this.maxDepth) throw new TooDeepError();
+    super.onopentag(name, attribs);
+  }
+
+  override onclosetag(): void {
+    this.depth -= 1;
+    super.onclosetag();
+  }
+}
+
+/** The document's tree, or null when it nests deeper than `maxDepth`. */
+function parseBounded(text: string, maxDepth: number, xmlMode: boolean) {
+  const handler = new BoundedDomHandler(maxDepth, xmlMode);
+  try {
+    new Parser(handler, { xmlMode }).end(text);
+  } catch (error) {
+    if (error instanceof TooDeepError) return null;
+    throw error;
+  }
+  return handler.root;
+}
+
 function parseFeedItems(body: string): Element[] {
+  if (body.length > MAX_FEED_CHARS) throw new Error('Parsing xml failed; the feed is too large');
   // The tree builder below is lenient; the validator makes sure a page of garbage fails instead of
   // passing as a feed without items.
   const valid = XMLValidator.validate(body);
   if (valid !== true) {
     const { msg, line, col } = valid.err;
-    throw new Error(`Parsing xml failed; ${msg} (line ${line}, column ${col})`);
+    // The validator may quote every open element in its message.
+    throw new Error(`Parsing xml failed; ${msg.slice(0, 200)} (line ${line}, column ${col})`);
   }
-  const doc = parseDocument(body, { xmlMode: true });
+  const doc = parseBounded(body, MAX_FEED_DEPTH, true);
+  if (doc === null) throw new Error('Parsing xml failed; the feed nests too deep');
   const rss = childElements(doc, 'rss')[0];
   const rdf = childElements(doc, 'rdf:RDF')[0];
   const root = rss ?? rdf;
@@ -88,8 +136,11 @@ function hasClass(element: Element, name: string): boolean {
   return classes !== undefined && classes.split(/[\t\n\f\r ]+/).includes(name);
 }
 
+/** The page's slider elements; none for a page beyond the bounds, which then shows no picture. */
 function sliderContainers(html: string): Element[] {
-  const doc = parseDocument(html);
+  if (html.length > MAX_PAGE_CHARS) return [];
+  const doc = parseBounded(html, MAX_PAGE_DEPTH, false);
+  if (doc === null) return [];
   const slides = findAll((e) => hasClass(e, 'swiper-slide'), doc);
   return slides.length > 0 ? slides : findAll((e) => hasClass(e, 'slider-media-container'), doc);
 }
@@ -152,14 +203,11 @@ export function readDetailToDate(text: string): string {
   const [, day, date, month, year, hour, minute, second] = m;
   const monthIndex = MONTH_NAMES.indexOf(month.toLowerCase());
   if (!DAY_NAMES.includes(day.toLowerCase()) || monthIndex < 0) return text;
-  // Built from the written fields in the local calendar, so no zone can move the date.
-  const parsed = new Date(
-    Number(year),
-    monthIndex,
-    Number(date),
-    Number(hour),
-    Number(minute),
-    Number(second),
-  );
-  return format(parsed, 'dd MMM yyyy', { locale: enUS });
+  // Built from the written fields in the local calendar, so no zone can move the date; setFullYear,
+  // as the constructor would read the years 0–99 as 1900–1999.
+  const parsed = new Date(2000, 0, 1);
+  parsed.setFullYear(Number(year), monthIndex, Number(date));
+  parsed.setHours(Number(hour), Number(minute), Number(second));
+  // "uuuu" is the plain year; "yyyy" would write the year 0 as 0001 (1 BC).
+  return format(parsed, 'dd MMM uuuu', { locale: enUS });
 }

@@ -112,8 +112,12 @@ export function quickLinkSeedDue(configValue: unknown): boolean {
   );
 }
 
+/**
+ * A number, or a text that reads as one; anything else sorts after every number. Objects are never
+ * converted: one whose "toString" member is not a function makes the conversion throw.
+ */
 function seqValue(seq: unknown): number {
-  const value = typeof seq === 'number' ? seq : Number(seq);
+  const value = typeof seq === 'number' ? seq : typeof seq === 'string' ? Number(seq) : NaN;
   return Number.isNaN(value) ? Number.POSITIVE_INFINITY : value;
 }
 

@@ -4,12 +4,7 @@ import { fromUint8Array } from 'js-base64';
 
 import { appGlobals } from '../init';
 import { encodeUtf8 } from '../platform/text_codec';
-import {
-  AppServerReplyError,
-  integerMember,
-  postToAppServer,
-  textMember,
-} from './app_server_request';
+import { appServerJson as read, postToAppServer } from './app_server_request';
 import { identityFields, str2utf8HashEncoded } from './hash_helper';
 import { gLoginStatus } from './user_simul';
 
@@ -54,17 +49,13 @@ function sessionIdentity(ext: string = gLoginStatus.casAuth.ext): [string, strin
 }
 
 function _dynList2RemoteNotifications(list: unknown): RemoteNotification[] {
-  if (!Array.isArray(list)) throw new AppServerReplyError('"list" is not an array');
-  const out = list.map((element: unknown) => {
-    if (element === null || typeof element !== 'object' || Array.isArray(element)) {
-      throw new AppServerReplyError('a history entry is not a JSON object');
-    }
-    const entry = element as Record<string, unknown>;
-    textMember(entry, 'nid');
+  const out = read.array(list, '"list"').map((element: unknown) => {
+    const entry = read.object(element, 'a history entry');
+    read.text(entry, 'nid');
     return new RemoteNotification(
-      integerMember(entry, 'time'),
-      textMember(entry, 'title'),
-      textMember(entry, 'body'),
+      read.integer(entry, 'time'),
+      read.text(entry, 'title'),
+      read.text(entry, 'body'),
     );
   });
   return out.sort((a, b) => a.compareTo(b));
@@ -103,7 +94,7 @@ async function fullContent(operation: string, fields: [string, string][]): Promi
     endpoint: 'notification',
     fields: [...fields, ...sessionIdentity()],
   });
-  return reply ? textMember(reply.json, 'fullcont') : '';
+  return reply ? read.text(reply.json, 'fullcont') : '';
 }
 
 export function getNotificationFullContViaNid(nid: string): Promise<string> {

@@ -5,9 +5,19 @@ import { port } from '../platform';
 import { withHttpClient } from '../platform/http';
 import { appServerUrl } from './app_server_request';
 import { buildSetting } from './build_settings';
+import { isJsonObject, jsonReader, type JsonObject } from './json_read';
 import { logw } from './log';
 import { ValueNotifier } from './notifiers';
 import { getFollowingRedirects, sameOrigin } from './redirects';
+
+export class ConfigFormatError extends Error {
+  constructor(message: string) {
+    super(`configuration: ${message}`);
+    this.name = 'ConfigFormatError';
+  }
+}
+
+const configJson = jsonReader((message) => new ConfigFormatError(message));
 
 export class FacultyLink {
   constructor(
@@ -16,13 +26,13 @@ export class FacultyLink {
     readonly url: string,
   ) {}
 
-  static fromJson(map: Record<string, unknown>): FacultyLink {
-    const text = (key: string): string => {
-      const value = map[key];
-      if (typeof value !== 'string') throw new TypeError(`faculty link: "${key}" is not text`);
-      return value;
-    };
-    return new FacultyLink(text('name'), text('image'), text('url'));
+  static fromJson(value: unknown): FacultyLink {
+    const map = configJson.object(value, 'a faculty link');
+    return new FacultyLink(
+      configJson.text(map, 'name'),
+      configJson.text(map, 'image'),
+      configJson.text(map, 'url'),
+    );
   }
 }
 
@@ -38,10 +48,8 @@ export function resetConfig(): void {
   config.value = builtInConfig();
 }
 
-function membersOf(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+function membersOf(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : {};
 }
 
 /** The logo address of a configuration, or null for the built-in logo asset. */
@@ -54,7 +62,7 @@ export function configLogoUrl(value: unknown): string | null {
 export function configFacultyLinks(value: unknown): FacultyLink[] {
   const links = membersOf(value).faculty_links;
   if (!Array.isArray(links)) return [];
-  return links.map((entry: unknown) => FacultyLink.fromJson(membersOf(entry)));
+  return links.map((entry: unknown) => FacultyLink.fromJson(entry));
 }
 
 const MAX_REDIRECTS = 5;
