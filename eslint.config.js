@@ -24,8 +24,8 @@ module.exports = defineConfig([
   { ignores: ['dist*/**', 'android/**', 'ios/**', 'coverage/**', '.expo/**'] },
   {
     files: ['lib/utils/**/*.ts'],
-    // Tests install the in-memory adapters; the services they test still may not.
-    ignores: ['**/*.test.ts'],
+    // Tests and fuzz targets install the in-memory adapters; the services they test still may not.
+    ignores: ['**/*.test.ts', '**/*.fuzz.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

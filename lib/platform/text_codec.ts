@@ -31,21 +31,24 @@ export function encodeUtf8(text: string): Uint8Array {
 
 /** Decodes UTF-8 and fails on any malformed sequence instead of inventing replacement characters. */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
-  let out = '';
+  // UTF-16 never needs more units than UTF-8 has bytes; one buffer, turned into text in chunks.
+  const units = new Uint16Array(bytes.length);
+  let n = 0;
   let i = 0;
   const fail = (): never => {
     throw new DecodingError(`invalid UTF-8 at byte ${i}`);
   };
   while (i < bytes.length) {
     const b = bytes[i];
+    if (b < 0x80) {
+      units[n++] = b;
+      i++;
+      continue;
+    }
     let cp: number;
     let need: number;
     let min: number;
-    if (b < 0x80) {
-      cp = b;
-      need = 0;
-      min = 0;
-    } else if (b >= 0xc2 && b <= 0xdf) {
+    if (b >= 0xc2 && b <= 0xdf) {
       cp = b & 0x1f;
       need = 1;
       min = 0x80;
@@ -66,10 +69,15 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
       cp = (cp << 6) | (c & 0x3f);
     }
     if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) fail();
-    out += String.fromCodePoint(cp);
+    if (cp >= 0x10000) {
+      units[n++] = 0xd800 + ((cp - 0x10000) >> 10);
+      units[n++] = 0xdc00 + ((cp - 0x10000) & 0x3ff);
+    } else {
+      units[n++] = cp;
+    }
     i += need + 1;
   }
-  return out;
+  return fromCharCodes(units.subarray(0, n));
 }
 
 export function decodeLatin1(bytes: Uint8Array): string {

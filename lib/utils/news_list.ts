@@ -44,6 +44,10 @@ const idText = (value: unknown): string => String(value);
 /** A member that should be text, as text; absent or null reads as "". */
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+/** Highlighted above 0; anything else (none, or below 0) is ordinary rather than lost from both lists. */
+const isHighlighted = (notice: EsdMap): boolean =>
+  typeof notice.highlight === 'number' && notice.highlight > 0;
+
 /** Text order by character codes, so upper case comes before lower case. */
 const byCodes = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -209,8 +213,8 @@ export class NewsListState extends ChangeNotifier {
       // Read, sorted and grouped whole before anything is replaced: a reply that fails part-way
       // leaves the page as it was.
       const notices = dynResultFromEsdJson(reply, 'notices');
-      const ordinary = this._sortList(notices.filter((n) => Number(n.highlight) === 0));
-      const highlight = this._sortList(notices.filter((n) => Number(n.highlight) > 0));
+      const ordinary = this._sortList(notices.filter((n) => !isHighlighted(n)));
+      const highlight = this._sortList(notices.filter(isHighlighted));
       const groups = groupByCategory(ordinary);
       this.notices = notices;
       this.ordinaryNotices = ordinary;

@@ -34,6 +34,22 @@ export class PressItem {
   }
 }
 
+/** A feed or an item that cannot be read; the whole list fails with it. */
+export class PressFeedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PressFeedError';
+  }
+}
+
+function releasePageUrl(link: string): string {
+  try {
+    return new URL(link).toString();
+  } catch {
+    throw new PressFeedError(`press release link is not a URL: ${link.slice(0, 200)}`);
+  }
+}
+
 export function pressFeedUrl(): string {
   return `https://${buildSetting('WEBSITE_HOST')}/en/press-releases/rss`;
 }
@@ -110,23 +126,27 @@ function parseBounded(text: string, maxDepth: number, xmlMode: boolean) {
 }
 
 function parseFeedItems(body: string): Element[] {
-  if (body.length > MAX_FEED_CHARS) throw new Error('Parsing xml failed; the feed is too large');
+  if (body.length > MAX_FEED_CHARS)
+    throw new PressFeedError('Parsing xml failed; the feed is too large');
   // The tree builder below is lenient; the validator makes sure a page of garbage fails instead of
   // passing as a feed without items.
   const valid = XMLValidator.validate(body);
   if (valid !== true) {
     const { msg, line, col } = valid.err;
     // The validator may quote every open element in its message.
-    throw new Error(`Parsing xml failed; ${msg.slice(0, 200)} (line ${line}, column ${col})`);
+    throw new PressFeedError(
+      `Parsing xml failed; ${msg.slice(0, 200)} (line ${line}, column ${col})`,
+    );
   }
   const doc = parseBounded(body, MAX_FEED_DEPTH, true);
-  if (doc === null) throw new Error('Parsing xml failed; the feed nests too deep');
+  if (doc === null) throw new PressFeedError('Parsing xml failed; the feed nests too deep');
   const rss = childElements(doc, 'rss')[0];
   const rdf = childElements(doc, 'rdf:RDF')[0];
   const root = rss ?? rdf;
-  if (root === undefined) throw new Error('Parsing xml failed; neither rss nor rdf:RDF found');
+  if (root === undefined)
+    throw new PressFeedError('Parsing xml failed; neither rss nor rdf:RDF found');
   const channel = childElements(root, 'channel')[0];
-  if (channel === undefined) throw new Error('Parsing xml failed; channel not found');
+  if (channel === undefined) throw new PressFeedError('Parsing xml failed; channel not found');
   // RSS 1.0 puts its items beside the channel, not inside it.
   return childElements(rss === undefined ? root : channel, 'item');
 }
@@ -166,7 +186,7 @@ export async function getPressItemList(): Promise<PressItem[]> {
   const result: PressItem[] = [];
   for (const element of items) {
     let item = PressItem.fromXmlElement(element);
-    const pageUrl = new URL(item.link).toString();
+    const pageUrl = releasePageUrl(item.link);
     const containers = sliderContainers(await getBodyWithoutUserAgent(pageUrl));
     if (containers.length > 0) {
       item = item.withImageUrl(getNetworkImageUrlFromContElems(containers, item.link));
