@@ -509,3 +509,33 @@ describe('reading the CAS text', () => {
     expect(() => getTabValue('</cas:user><cas:user>', 'cas:user')).toThrow(RangeError);
   });
 });
+
+describe('a corner in the sign-on reply that cannot be read', () => {
+  it.each([
+    [
+      'a label that is not text',
+      (c: Record<string, unknown>) => ({
+        ...c,
+        list: [{ ...(c.list as object[])[0], display_str: {} }],
+      }),
+    ],
+    [
+      'a lone surrogate for a hash',
+      (c: Record<string, unknown>) => ({ ...c, cachehash: '\ud800' }),
+    ],
+    ['a text in place of the corner', () => 'corner'],
+  ])('with %s is logged and skipped; the sign-on goes ahead', async (_what, spoil) => {
+    const app = h.campus.modules.app;
+    app.corners.student = spoil(app.corners.student as never) as never;
+    const log = captureLog();
+    await signOnInWebView(accountByUser('chantm')!);
+    log.stop();
+    expect(gLoginStatus.identity).toBe(Identity.student);
+    expect(
+      log.lines.filter((l) => l.startsWith('CORNER validateWithUrl corner skipped: ')),
+    ).toHaveLength(1);
+    expect(await localConfigGet('dyn_corner_cached_student')).toBe('');
+    expect(await getCachedHash()).toBe('0 0 0');
+    expect(uncaught).toEqual([]);
+  });
+});

@@ -10,10 +10,13 @@ import {
   getCachedHash,
   getMyCornerAccordingToMyIdentity,
   preloadCornerCache,
+  recvCornerForPublic,
   reqPublicCorner,
   resetDynCorners,
 } from './dyn_corner';
 import { gLoginStatus, Identity, CASAuth } from './user_simul';
+import { AppServerReplyError } from './app_server_request';
+import { formUrlEncode } from '../platform/http';
 
 const h = setupCampus();
 const CORNER = '/mobile-app/api/corner';
@@ -206,5 +209,59 @@ describe('stored corners', () => {
     holder.value = new CornerCache();
     gLoginStatus.setCASAuthAndIdentity(new CASAuth(), identity);
     expect(getMyCornerAccordingToMyIdentity()).toBe(holder.value);
+  });
+});
+
+describe('corners that once broke the app', () => {
+  const entry = {
+    order_id: 1,
+    unique_id: 9,
+    display_str: 'Kept',
+    extra_meta: '',
+    full_url: 'https://kept.example/',
+    icon: '',
+  };
+  const cornerWith = (change: object, top: object = {}) => ({
+    cachehash: 'h1',
+    list: [{ ...entry, ...change }],
+    ...top,
+  });
+
+  it.each([
+    ['a null corner', null],
+    ['a unique_id written 1e21', cornerWith({ unique_id: 1e21 })],
+    [
+      'a unique_id beyond 2^53',
+      JSON.parse(
+        '{"cachehash":"h","list":[{"order_id":1,"unique_id":9007199254740993,"display_str":"A","extra_meta":"","full_url":"","icon":""}]}',
+      ),
+    ],
+    ['a lone surrogate for its hash', cornerWith({}, { cachehash: '\ud800' })],
+    ['a lone surrogate in a label', cornerWith({ display_str: 'a\udfff' })],
+  ])('refuses %s with its own error and stores nothing', async (_what, corner) => {
+    await expect(recvCornerForPublic(corner)).rejects.toBeInstanceOf(AppServerReplyError);
+    expect(await localConfigGet('dyn_corner_cached_public')).toBe('');
+    // The next sign-on and public request can still be sent.
+    expect(() => formUrlEncode([['cachehash', '0 0 0']])).not.toThrow();
+    expect(await getCachedHash()).toBe('0 0 0');
+  });
+
+  it('decodes a 4 MB icon', async () => {
+    const bytes = Buffer.alloc(4 * 1024 * 1024, 0x5a);
+    await recvCornerForPublic(cornerWith({ icon: bytes.toString('base64') }));
+    expect(dynCornerPublic.value.items[0].iconBytes).toHaveLength(bytes.length);
+  });
+
+  it.each([
+    ['not JSON', 'not json'],
+    ['a hash with a lone surrogate', JSON.stringify({ cachehash: '\ud800', list: [] })],
+    ['an entry of the wrong type', JSON.stringify(cornerWith({ order_id: 'one' }))],
+  ])('counts a stored corner that is %s as none, at start and in the hash', async (_what, text) => {
+    await localConfigSet('dyn_corner_cached_public', text);
+    await localConfigSet('dyn_corner_cached_staff', storedCorner('staff-1'));
+    await preloadCornerCache();
+    expect(dynCornerPublic.value.items).toEqual([]);
+    expect(dynCornerStaff.value.items).toHaveLength(1);
+    expect(await getCachedHash()).toBe('0 staff-1 0');
   });
 });

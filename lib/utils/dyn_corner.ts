@@ -91,17 +91,16 @@ export function resetDynCorners(): void {
 }
 
 /**
- * The hash of a stored corner, or null when none is stored or the text cannot be read. An
- * unreadable file counts as no corner, so the server sends the corner again instead of every
- * sign-on failing on it.
+ * The hash of a stored corner, or null when none is stored or it cannot be read whole. An
+ * unreadable file counts as no corner, so the server sends the corner again: sending its hash
+ * would tell the server the device has a corner it cannot show.
  */
 function cachehashOf(storedText: string): string | null {
   if (storedText === '') return null;
   try {
-    return read.wellFormedText(
-      read.object(JSON.parse(storedText), 'the stored corner'),
-      'cachehash',
-    );
+    const corner = read.object(JSON.parse(storedText), 'the stored corner');
+    CornerCache.fromJson(corner);
+    return read.wellFormedText(corner, 'cachehash');
   } catch (error) {
     logw(`CORNER stored corner unreadable: ${String(error)}`);
     return null;

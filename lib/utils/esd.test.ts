@@ -9,6 +9,7 @@ import { GetBulkmailsBuilder } from './deruver_search_builder';
 import { BULKMAILS_PATH, CATEGORIES_PATH, NOTICES_PATH } from '../../sim/deruver_content';
 import {
   dynResultFromEsdJson,
+  EsdReplyError,
   getReqDEruverServicesBulkmails,
   getReqDEruverServicesCategories,
   getReqDEruverServicesListStatic,
@@ -143,12 +144,20 @@ describe('dynResultFromEsdJson', () => {
   });
 
   it.each([
-    ['a text that is not JSON', '<html>'],
-    ['a top level that is an array', '[{"notices":[]}]'],
-    ['a top level that is null', 'null'],
-    ['a value that is not an array', '{"notices":{"id":1}}'],
-  ])('fails for %s', (_what, text) => {
-    expect(() => dynResultFromEsdJson(text, 'notices')).toThrow();
+    ['a text that is not JSON', '<html>', SyntaxError],
+    ['a top level that is an array', '[{"notices":[]}]', EsdReplyError],
+    ['a top level that is null', 'null', EsdReplyError],
+    ['a value that is not an array', '{"notices":{"id":1}}', EsdReplyError],
+    ['an element that is null', '{"notices":[null]}', EsdReplyError],
+    ['a title that is an object', '{"notices":[{"id":1,"title":{}}]}', EsdReplyError],
+    [
+      'a category id whose "toString" is not a function',
+      '{"notices":[{"categoryid":{"toString":1}}]}',
+      EsdReplyError,
+    ],
+    ['an id written 1e21', '{"notices":[{"id":1e21}]}', EsdReplyError],
+  ])('fails for %s', (_what, text, error) => {
+    expect(() => dynResultFromEsdJson(text, 'notices')).toThrow(error);
   });
 
   it('gives a new list each time', () => {

@@ -3,10 +3,18 @@ import { parseDocument } from 'htmlparser2';
 
 import { setupCampus } from '../../test/campus';
 import { appGlobals } from '../init';
+import { installPlatform } from '../platform';
 import { IoError } from '../platform/http';
+import { MemoryHttp } from '../platform/memory';
 import { DecodingError } from '../platform/text_codec';
 import { FEED_PATH } from '../../sim/website_press_data';
-import { getNetworkImageUrlFromContElems, getPressItemList, readDetailToDate } from './press_rss';
+import {
+  getNetworkImageUrlFromContElems,
+  getPressItemList,
+  MAX_PAGE_CHARS,
+  PressFeedError,
+  readDetailToDate,
+} from './press_rss';
 
 const h = setupCampus();
 const press = () => h.campus.modules.websitePress;
@@ -190,5 +198,59 @@ describe('readDetailToDate', () => {
     ['Tue, 05 Mar 2024', 'Tue, 05 Mar 2024'],
   ])('%j gives %j', (text, shown) => {
     expect(readDetailToDate(text)).toBe(shown);
+  });
+});
+
+describe('documents that once held the home screen', () => {
+  const SITE = 'https://www.deep.example';
+  const feed = (body: string) => `<rss version="2.0"><channel>${body}</channel></rss>`;
+  const item = `<item><title>Deep</title><link>${SITE}/r/1</link></item>`;
+  const serve = (feedText: string, page: string) =>
+    installPlatform({
+      http: new MemoryHttp((request) => ({
+        status: 200,
+        body: request.url === `${SITE}/r/1` ? page : feedText,
+      })),
+    });
+
+  it('gives a page of 160,000 unclosed elements no picture, in well under a second', async () => {
+    serve(feed(item), `<div class="swiper-slide">${'<div>'.repeat(160_000)}<img src="a.jpg">`);
+    const started = Date.now();
+    const items = await getPressItemList();
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(items.map((i) => [i.title, i.imageUrl])).toEqual([['Deep', '']]);
+  });
+
+  it('gives a page over the size bound no picture', async () => {
+    serve(
+      feed(item),
+      `<div class="swiper-slide"><img src="a.jpg"></div>${' '.repeat(MAX_PAGE_CHARS)}`,
+    );
+    expect((await getPressItemList())[0].imageUrl).toBe('');
+  });
+
+  it('still finds the picture of a page nested deep but within the bound', async () => {
+    serve(feed(item), `${'<div>'.repeat(400)}<div class="swiper-slide"><img src="a.jpg"></div>`);
+    expect((await getPressItemList())[0].imageUrl).toBe(`${SITE}/r/a.jpg`);
+  });
+
+  it.each([
+    [
+      'nests too deep',
+      feed(`${'<a>'.repeat(10_000)}${'</a>'.repeat(10_000)}`),
+      'Parsing xml failed; the feed nests too deep',
+    ],
+    [
+      'holds a link that is not a URL',
+      feed('<item><title>x</title><link>not a url</link></item>'),
+      'press release link is not a URL: not a url',
+    ],
+  ])('fails a feed that %s with its own error', async (_what, feedText, message) => {
+    serve(feedText, '');
+    await expect(getPressItemList()).rejects.toThrow(new PressFeedError(message));
+  });
+
+  it('reads the years 0–99 as written', () => {
+    expect(readDetailToDate('Tue, 05 Mar 0024 18:30:00 +0800')).toBe('05 Mar 0024');
   });
 });

@@ -158,6 +158,18 @@ describe('seeding from the remote configuration', () => {
     await expect(localConfigGet(QUICK_LINK_KEY)).resolves.toBe('');
   });
 
+  it.each([
+    ['an object with a "toString" member', '{"toString":1}'],
+    ['null', 'null'],
+    ['text', '"x"'],
+  ])('stores a seed whose seq is %s, that entry last', async (_what, seq) => {
+    const configValue: unknown = JSON.parse(
+      `{"quick_access":[{"uid":"12","seq":${seq}},{"uid":"31","seq":1}]}`,
+    );
+    await expect(seedQuickLinkFromConfig(configValue)).resolves.toBe(true);
+    await expect(localConfigGet(QUICK_LINK_KEY)).resolves.toBe('[{"uid":"31"},{"uid":"12"}]');
+  });
+
   it("never replaces a user's stored list that has not been loaded yet", async () => {
     await store([{ uid: '' }, { uid: '21' }]);
     await expect(seedQuickLinkFromConfig(seed)).resolves.toBe(false);

@@ -3,6 +3,10 @@ import { PEOPLE, signIn } from '../../test/app_sessions';
 import { setupCampus } from '../../test/campus';
 import { captureLog } from '../../test/log_capture';
 import { appGlobals } from '../init';
+import { installPlatform } from '../platform';
+import { MemoryHttp } from '../platform/memory';
+import { DecodingError } from '../platform/text_codec';
+import { AppServerReplyError } from './app_server_request';
 import { str2utf8HashEncoded as hash } from './hash_helper';
 import {
   getNidFromTitleAndBody,
@@ -177,5 +181,52 @@ describe('notification id', () => {
 
   it('tells ("ab", "c") from ("a", "bc")', () => {
     expect(getNidFromTitleAndBody('ab', 'c')).not.toBe(getNidFromTitleAndBody('a', 'bc'));
+  });
+});
+
+describe('replies in other charsets', () => {
+  const history = JSON.stringify({
+    msg: 'OK',
+    list: [{ nid: 'n', time: 5, title: '€ rise', body: 'b' }],
+  });
+
+  it.each([
+    ['utf-16le', new Uint8Array(Buffer.from(history, 'utf16le')), '€ rise'],
+    [
+      'windows-1252',
+      new Uint8Array(Buffer.from(history.replace('€', '\u0080'), 'latin1')),
+      '€ rise',
+    ],
+  ])('reads a history declared %s', async (charset, body, title) => {
+    installPlatform({
+      http: new MemoryHttp(() => ({
+        status: 200,
+        headers: [['Content-Type', `application/json; charset=${charset}`]],
+        body,
+      })),
+    });
+    expect(titles(await reqPublicRNs())).toEqual([title]);
+  });
+
+  it('fails on a charset it does not know', async () => {
+    installPlatform({
+      http: new MemoryHttp(() => ({
+        status: 200,
+        headers: [['Content-Type', 'application/json; charset=klingon']],
+        body: history,
+      })),
+    });
+    await expect(reqPublicRNs()).rejects.toThrow(DecodingError);
+  });
+
+  it.each([
+    [
+      'a time beyond 2^53',
+      '{"msg":"OK","list":[{"nid":"n","time":9007199254740993,"title":"t","body":"b"}]}',
+    ],
+    ['an entry that is null', '{"msg":"OK","list":[null]}'],
+  ])('fails the history with its own error on %s', async (_what, text) => {
+    installPlatform({ http: new MemoryHttp(() => ({ status: 200, body: text })) });
+    await expect(reqPublicRNs()).rejects.toBeInstanceOf(AppServerReplyError);
   });
 });
