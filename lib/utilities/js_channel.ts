@@ -105,5 +105,7 @@ export async function onAddressOnlyDownload(url: string): Promise<void> {
   const folder = `${await files.applicationSupportDirectory()}/downloads`;
   const free = await claimDownloadName(name, async (c) => !(await files.exists(`${folder}/${c}`)));
   const path = `${folder}/${free}`;
-  await onDownloadStart(url, `file://${path}`, path, '', -1);
+  // The phone's directory is a file URI already; the Node and memory ones are plain paths.
+  const uri = path.startsWith('file://') ? path : `file://${path}`;
+  await onDownloadStart(url, uri, path, '', -1);
 }
