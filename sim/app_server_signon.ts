@@ -9,6 +9,7 @@ import { cookieValue, jsonReply, rawParam, type SimRequest } from './campus_http
 import { accountByUser, type CasAccount } from './cas_portal_accounts';
 import { CAS_LOGIN_PATH, CAS_VALIDATE_PATH, escapeXml } from './cas_portal';
 import { readCasResponse, type PortalGet } from './cas_portal_client';
+import { phonePage } from './page_shell';
 
 export const STUDENT_LOGIN_PATH = '/mobile-app/StudentLogin';
 export const LOGOUT_PATH = '/mobile-app/Logout';
@@ -71,13 +72,7 @@ function verbatim(cas: string, tag: string): string {
 }
 
 function page(title: string, body: string): string {
-  return `<!DOCTYPE html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeXml(title)}</title></head>
-<body>
-${body}
-</body></html>
-`;
+  return phonePage({ title, site: 'KIV App', body });
 }
 
 export class AppServerSignOn {
@@ -181,7 +176,7 @@ export class AppServerSignOn {
         body: page(
           'KIV App',
           `<h1>KIV App</h1>${greeting}
-<ul>
+<ul class="links">
 <li><a href="https://${this.config.portalHost()}${CAS_LOGIN_PATH}?service=${this.serviceUrl()}">Sign in</a></li>
 <li><a href="https://${this.config.portalHost()}/cas/mobilelogout">Sign out</a></li>
 </ul>`,

@@ -58,6 +58,7 @@ import {
 } from './campus_http';
 import { appServerModule } from './app_server';
 import { appSignOnModule } from './app_server_signon';
+import { campusPagesModule } from './campus_pages';
 import { casPortalModule } from './cas_portal';
 import { deruverContentModule } from './deruver_content';
 import { deruverSessionModule } from './deruver_session';
@@ -89,6 +90,7 @@ const MODULES: CampusModule[] = [
   websitePressModule as CampusModule,
   deruverContentModule as CampusModule,
   deruverSessionModule as CampusModule,
+  campusPagesModule as CampusModule,
 ];
 
 export interface CampusHosts {

@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { CampusContext, CampusModule } from './campus';
+import { phonePage } from './page_shell';
 import { cookieValue, rawParam } from './campus_http';
 import { accountByUser, casAccounts, type CasAccount } from './cas_portal_accounts';
 
@@ -95,18 +96,11 @@ function hostPart(hostAndPort: string): string {
 }
 
 function page(title: string, body: string): string {
-  return `<!DOCTYPE html>
-<html lang="en">
-<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title></head>
-<body>
-<header><h1>KIV University Central Authentication Service</h1></header>
-<main>
-${body}
-</main>
-</body>
-</html>
-`;
+  return phonePage({
+    title,
+    site: 'Central Authentication Service',
+    body: `<h1>${escapeHtml(title)}</h1>\n${body}`,
+  });
 }
 
 const HTML: [string, string] = ['Content-Type', 'text/html;charset=UTF-8'];
@@ -248,8 +242,8 @@ export class CasPortal {
       status: 200,
       headers: [HTML, NO_STORE],
       body: page(
-        'Login',
-        `${problem}<form id="fm1" method="post" action="${escapeHtml(action)}">
+        'Sign in',
+        `<p>Sign in with your KIV login ID to continue.</p>\n${problem}<form id="fm1" method="post" action="${escapeHtml(action)}">
 <label for="username">Login ID</label>
 <input id="username" name="username" type="text" autocomplete="username" required>
 <label for="password">Password</label>

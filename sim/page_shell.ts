@@ -45,8 +45,8 @@ th,td{text-align:left;padding:8px 6px;border-bottom:1px solid #dfe4dc;vertical-a
 label{display:block;font-weight:600;margin:12px 0 4px}
 input[type=text],input[type=password],input[type=email],input[type=search],select,textarea{display:block;width:100%;font:inherit;padding:10px 12px;border:1px solid #8a9686;border-radius:8px;background:#fff}
 input:focus,select:focus,textarea:focus{outline:2px solid #0a3500;outline-offset:1px}
-button,.button{display:block;width:100%;margin:16px 0 8px;padding:12px;font:inherit;font-weight:600;color:#fff;background:#0a3500;border:0;border-radius:8px;text-align:center;text-decoration:none}
-.error{background:#fdecea;color:#8a1c12;border-radius:8px;padding:10px 12px;margin:0 0 12px}
+button,.button,input[type=submit]{display:block;width:100%;margin:16px 0 8px;padding:12px;font:inherit;font-weight:600;color:#fff;background:#0a3500;border:0;border-radius:8px;text-align:center;text-decoration:none}
+.error,.errors{background:#fdecea;color:#8a1c12;border-radius:8px;padding:10px 12px;margin:0 0 12px}
 .note{font-size:14px;color:#56604f}
 footer{padding:16px;font-size:13px;color:#56604f;text-align:center}
 `;

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import type { CampusContext, CampusModule } from './campus';
 import { bytesReply, htmlReply, redirectReply } from './campus_http';
+import { escapeHtml, phonePage } from './page_shell';
 import { gradientPng } from './png';
 
 export const LOGO_PATH = '/cas-login-2022/kiv-app-logo.png';
@@ -53,11 +54,13 @@ function install(ctx: CampusContext): WebsiteState {
     redirectReply(`${ctx.origin('web')}${HOME_PATH}`, state.rootStatus),
   );
   ctx.route('web', 'GET', HOME_PATH, () =>
-    htmlReply(`<!DOCTYPE html>
-<html lang="en"><head><meta charset="utf-8"><title>KIV University</title></head>
-<body><h1>KIV University</h1><p>Welcome to the (stand-in) university web site.</p>
-<img src="${LOGO_PATH}" alt="KIV University"></body></html>
-`),
+    htmlReply(
+      phonePage({
+        title: 'Home',
+        body: `<h1>KIV University</h1><p>Welcome to the (stand-in) university web site.</p>
+<p><img src="${LOGO_PATH}" alt="KIV University" style="max-width:100%"></p>`,
+      }),
+    ),
   );
   for (const [path, title, text] of [
     [
@@ -72,10 +75,9 @@ function install(ctx: CampusContext): WebsiteState {
     ],
   ]) {
     ctx.route('web', 'GET', path, () =>
-      htmlReply(`<!DOCTYPE html>
-<html lang="en"><head><meta charset="utf-8"><title>${title}</title></head>
-<body><h1>${title}</h1><p>${text.replace(/"/g, '&quot;')}</p></body></html>
-`),
+      htmlReply(
+        phonePage({ title, body: `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>` }),
+      ),
     );
   }
   ctx.route('web', 'GET', LOGO_PATH, () => bytesReply(logo, 'image/png'));
