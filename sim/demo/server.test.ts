@@ -216,6 +216,24 @@ describe('browser sessions', () => {
   });
 });
 
+describe("the phone's browser tab", () => {
+  it('shows stand-in pages with their addresses and redirects kept in the tab, and nothing else', async () => {
+    const tab = (url: string) => fetch(`${demo.url}/__demo/browser/${url}`, { redirect: 'manual' });
+    const moodle = await tab(`https/${destinations.hosts.MOODLE_HOST}/`);
+    expect(moodle.status).toBe(302);
+    expect(moodle.headers.get('location')).toBe(
+      `/__demo/browser/https/${destinations.hosts.MOODLE_HOST}/login/index.php`,
+    );
+    const dashboard = await (
+      await tab(`https/${destinations.hosts.MOODLE_HOST}/login/index.php`)
+    ).text();
+    expect(dashboard).toContain(
+      `href="/__demo/browser/https/${destinations.hosts.MOODLE_HOST}${PDF_PATH}"`,
+    );
+    expect((await tab('https/example.com/')).status).toBe(403);
+  });
+});
+
 describe('stand-in push service', () => {
   it('delivers a push to an open app as a foreground message and keeps it in the history', async () => {
     const events: string[] = [];

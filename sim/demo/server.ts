@@ -7,6 +7,7 @@
 //   GET    /__demo/cookies   ?url=  the web view's cookies for a URL (all of them without url)
 //   POST   /__demo/cookies   JSON {url, cookie}: store one;  DELETE: clear the jar
 //   GET    /__demo/push      server-sent events: push messages for this browser session
+//   *      /__demo/browser/  the phone's own browser, for addresses the app hands to the system
 //   POST   /__push           JSON {title, body, id?}: a push message to every open app;
 //   GET    /__push           a small page that sends one
 //   *      /__web/...        the web view's pages (the web view proxy)
@@ -36,6 +37,8 @@ import {
   type WebviewProxyContext,
 } from './types';
 import { handleWebviewRequest } from './webview_proxy';
+import { handleBrowserRequest } from './browser';
+import { DEMO_BROWSER } from '../../lib/platform/web/demo_endpoints';
 import { buildWebApp, demoBuildEnv, readBuiltHosts, DEFAULT_DIST_DIR } from './build';
 
 export const SESSION_COOKIE = 'kiv_demo';
@@ -180,6 +183,8 @@ export async function startDemoServer(options: {
   const upstream = makeUpstream(campus, options.destinations);
   const sessions = new Map<string, DemoSession>();
   const pushClients = new Set<PushClient>();
+  // The phone's own browser keeps its cookies apart from the web view's.
+  const browserJars = new Map<string, MemoryCookieJar>();
   const root = resolve(options.distDir);
   let origin = '';
 
@@ -412,6 +417,15 @@ export async function startDemoServer(options: {
     }
     if (path.startsWith('/__demo/') || path === '/__push') {
       if (!sameOrigin(req)) return json(res, 403, { error: 'cross-origin request refused' });
+      if (path.startsWith(DEMO_BROWSER)) {
+        let jar = browserJars.get(session.id);
+        if (!jar) browserJars.set(session.id, (jar = new MemoryCookieJar()));
+        return handleBrowserRequest(req, res, {
+          jar,
+          upstream: upstream.upstream,
+          body: () => readBody(req),
+        });
+      }
       if (path === '/__push') return push(req, res);
       if (path === '/__demo/http' && req.method === 'POST') return tunnel(req, res);
       if (path === '/__demo/resource' && req.method === 'GET') return resource(url, res);

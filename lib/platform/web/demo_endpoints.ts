@@ -12,3 +12,16 @@ const DEMO_RESOURCE = '/__demo/resource';
 export function demoResourceUrl(url: string): string {
   return /^https?:\/\//i.test(url) ? `${DEMO_RESOURCE}?url=${encodeURIComponent(url)}` : url;
 }
+
+/** Where the phone's own browser shows a page: a tab of its own, served by the demo server. */
+export const DEMO_BROWSER = '/__demo/browser/';
+
+const WEB_ADDRESS = /^(https?):\/\/([^/?#]+)(.*)$/i;
+
+/** The browser tab's address of a web address; null for any other scheme. */
+export function browserPath(url: string): string | null {
+  const m = WEB_ADDRESS.exec(url.trim());
+  if (!m) return null;
+  const rest = m[3] === '' ? '/' : m[3].startsWith('/') ? m[3] : `/${m[3]}`;
+  return `${DEMO_BROWSER}${m[1].toLowerCase()}/${m[2]}${rest}`;
+}

@@ -1,9 +1,11 @@
-// The launcher in the web preview. Web addresses open in a new tab; what a phone hands to another
+// The launcher in the web preview. Web addresses open in a new tab, the phone's browser (served by
+// the demo server, which alone reaches the stand-in hosts); what a phone hands to another
 // app (the dialler, mail, the store, a companion app, an Android intent) cannot happen in a browser,
 // so a toast says what would have been launched. The companion apps count as installed, so their
 // icons show the launch a phone with them makes.
 import { buildSetting } from '../../utils/build_settings';
 import type { AndroidIntent, LauncherPort, LaunchMode } from '../launcher';
+import { browserPath } from './demo_endpoints';
 import { showToast } from './toast';
 
 const WEB = /^https?:\/\//i;
@@ -32,8 +34,9 @@ export class WebLauncher implements LauncherPort {
   }
 
   async launch(url: string, mode: LaunchMode = 'platformDefault'): Promise<boolean> {
-    if (WEB.test(url)) {
-      this.openTab(url);
+    const tab = browserPath(url);
+    if (tab !== null) {
+      this.openTab(tab);
       return true;
     }
     if (!(await this.canLaunch(url))) return false;
