@@ -72,7 +72,8 @@ function submitForm(act, target){
   });
   if (!files && window.Blob && window.URL && URL.createObjectURL) {
     // A form sent while its document is still loading replaces that document's history entry,
-    // so the post leaves the tab's history as a link does.
+    // so the post leaves the tab's history as a link does. A field named "submit" (a portal's
+    // button) shadows the form's own submit, hence the prototype's.
     var html = '<!DOCTYPE html><form method="post" action="' + esc(target) + '"' +
       (act.enctype ? ' enctype="' + esc(act.enctype) + '"' : '') + '>' + inputs +
       '</form><script>HTMLFormElement.prototype.submit.call(document.forms[0])<\\/script>';
