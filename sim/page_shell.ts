@@ -61,7 +61,7 @@ export function phonePage(page: PhonePage): string {
 <style>${STYLE}</style>${page.head ?? ''}
 </head>
 <body>
-<header class="site"><span class="org">${escapeHtml(institution)}</span><span class="name">${escapeHtml(site)}</span></header>
+<header class="site">${site === institution ? '' : `<span class="org">${escapeHtml(institution)}</span>`}<span class="name">${escapeHtml(site)}</span></header>
 <main>
 ${page.body}
 </main>

@@ -4,6 +4,9 @@ import Constants from 'expo-constants';
 
 import type { AndroidDeviceInfo, DevicePort, IosDeviceInfo, PackageInfo } from '../device';
 
+/** The Android build's application id (app.config.ts). */
+const ANDROID_PACKAGE = 'example.kiv.app';
+
 export class WebDevice implements DevicePort {
   readonly os = 'android' as const;
 
@@ -22,12 +25,13 @@ export class WebDevice implements DevicePort {
   }
 
   async packageInfo(): Promise<PackageInfo> {
+    // A static web export may carry no app config; the fallbacks are the Android build's own.
     const config = Constants.expoConfig;
     return {
       appName: config?.name ?? 'KIV App',
-      packageName: config?.android?.package ?? '',
-      version: config?.version ?? '',
-      buildNumber: String(config?.android?.versionCode ?? ''),
+      packageName: config?.android?.package ?? ANDROID_PACKAGE,
+      version: config?.version ?? '1.0.0',
+      buildNumber: String(config?.android?.versionCode ?? '1'),
     };
   }
 

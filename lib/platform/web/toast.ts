@@ -61,7 +61,12 @@ export function showToast(toast: Toast): void {
   if (toast.body) {
     const body = document.createElement('span');
     body.textContent = toast.body;
-    Object.assign(body.style, { display: 'block', fontSize: '15px', marginTop: '2px' });
+    Object.assign(body.style, {
+      display: 'block',
+      fontSize: '15px',
+      marginTop: '2px',
+      overflowWrap: 'anywhere',
+    });
     card.appendChild(body);
   }
   const close = (): void => card.remove();
