@@ -1,5 +1,6 @@
-// The download hook over stand-ins for its native module (which keeps androidx FileProvider's
-// rule: a content URI only for a file under a configured root) and for expo-file-system.
+// The download hook over stand-ins for its native module (which keeps the rule of androidx.core
+// 1.13.1 FileProvider: a content URI only for a file under a configured root) and for
+// expo-file-system.
 import { DOCUMENT_DIR, fsFake } from '../../../test/fakes/expo_file_system';
 import { fetchFake } from '../../../test/fakes/expo_fetch';
 import type { DownloadReport } from '../webview';

@@ -65,14 +65,14 @@ function concat(chunks: Uint8Array[]): Uint8Array {
 
 export class NativeHttp implements HttpPort {
   createHttpClient(): HttpClient {
-    const controllers = new Set<AbortController>();
+    // Each request under way, with the way to end it (abort it and stop its timer).
+    const underWay = new Map<AbortController, () => void>();
     let open = true;
     return {
       send: async (request: HttpRequest): Promise<HttpResponse> => {
         if (!open) throw new IoError('client closed');
         const silenceMs = Number(buildSetting('HTTP_TIMEOUT_MS'));
         const controller = new AbortController();
-        controllers.add(controller);
         let timer: ReturnType<typeof setTimeout> | null = null;
         const stopTimer = (): void => {
           if (timer !== null) clearTimeout(timer);
@@ -84,8 +84,12 @@ export class NativeHttp implements HttpPort {
         };
         const finish = (): void => {
           stopTimer();
-          controllers.delete(controller);
+          underWay.delete(controller);
         };
+        underWay.set(controller, () => {
+          controller.abort();
+          finish();
+        });
         restartTimer();
         const headers: [string, string][] = [...(request.headers ?? [])];
         if (request.userAgent) headers.push(['User-Agent', request.userAgent]);
@@ -157,8 +161,7 @@ export class NativeHttp implements HttpPort {
       },
       close: () => {
         open = false;
-        for (const c of controllers) c.abort();
-        controllers.clear();
+        for (const end of [...underWay.values()]) end();
       },
     };
   }
