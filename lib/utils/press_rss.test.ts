@@ -213,11 +213,11 @@ describe('documents that once held the home screen', () => {
       })),
     });
 
-  it('gives a page of 160,000 unclosed elements no picture, in well under a second', async () => {
+  // The tree builder would take seconds over it (press_rss.bench.ts measures that); the reader
+  // stops at its depth bound instead.
+  it('gives a page of 160,000 unclosed elements no picture', async () => {
     serve(feed(item), `<div class="swiper-slide">${'<div>'.repeat(160_000)}<img src="a.jpg">`);
-    const started = Date.now();
     const items = await getPressItemList();
-    expect(Date.now() - started).toBeLessThan(1000);
     expect(items.map((i) => [i.title, i.imageUrl])).toEqual([['Deep', '']]);
   });
 
