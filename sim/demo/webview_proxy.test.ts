@@ -24,7 +24,7 @@ interface Harness {
   sent: UpstreamRequest[];
   logs: string[];
   /** Canned answers by exact URL; anything else goes to the campus. */
-  canned: Map<string, Partial<UpstreamResponse>>;
+  canned: Map<string, Partial<UpstreamResponse> | Error>;
 }
 
 let campus: Campus;
@@ -36,7 +36,7 @@ let harness: Harness;
 function makeHarness(): Harness {
   const sent: UpstreamRequest[] = [];
   const logs: string[] = [];
-  const canned = new Map<string, Partial<UpstreamResponse>>();
+  const canned = new Map<string, Partial<UpstreamResponse> | Error>();
   const campusHosts = Object.values(campus.hosts).map((h) => h.split(':')[0]);
   const allowedUrl = (url: string): boolean => {
     const host = new URL(url).hostname;
@@ -50,6 +50,7 @@ function makeHarness(): Harness {
       if (!allowedUrl(request.url)) throw new RefusedHostError(request.url);
       sent.push(request);
       const answer = canned.get(request.url);
+      if (answer instanceof Error) throw answer;
       if (answer)
         return { status: 200, headers: [], body: new Uint8Array(), url: request.url, ...answer };
       const client = upstreamHttp.createHttpClient();
@@ -413,6 +414,15 @@ describe('redirects, downloads and failures', () => {
     const slow = await request(proxied(`https://${campus.hosts.WEBSITE_HOST}/slow`));
     expect(slow.status).toBe(504);
     expect(pageKind(slow.body)).toMatchObject({ kind: 'error', type: 'timeout', code: -8 });
+  });
+
+  it('keeps the query, which can hold a ticket, out of its log', async () => {
+    const url = 'https://pages.example/StudentLogin?ticket=ST-secret';
+    harness.canned.set(url, new Error(`reading ${url}: aborted`));
+    const reply = await request(proxied(url));
+    expect(pageKind(reply.body)).toMatchObject({ kind: 'error', type: 'io' });
+    expect(harness.logs.join('\n')).toContain('https://pages.example/StudentLogin');
+    expect(harness.logs.join('\n')).not.toContain('ST-secret');
   });
 
   it('shares its prefix with the demo server', () => {

@@ -193,7 +193,9 @@ async function serve(req: IncomingMessage, ctx: WebviewProxyContext): Promise<Se
       return failure(403, url, 'badUrl', `This demo does not reach ${hostOf(url)}.`);
     }
     const type = errorKind(error);
-    ctx.log(`WEBVIEW proxy ${method} ${forLog(url)} failed (${type}): ${String(error)}`);
+    // The error text may name the whole address; its query can hold a ticket.
+    const reason = String(error).split(url).join(forLog(url));
+    ctx.log(`WEBVIEW proxy ${method} ${forLog(url)} failed (${type}): ${reason}`);
     return failure(
       type === 'timeout' ? 504 : 502,
       url,
