@@ -2,7 +2,8 @@
 // given (destinations that have no https) and trust the system's certificate authorities only.
 // Debug (development) builds load their bundle from Metro over plain http and may be pointed at
 // the stand-in campus, whose CA the developer installs as a user CA; their own copy of the config
-// (a debug resource, which overrides the main one in debug builds only) allows both.
+// allows both. It is a resource of the debug build types' source sets (debug, and debugOptimized,
+// which React Native's Gradle plugin adds), which override the main one in those builds only.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -37,6 +38,8 @@ ${domains}
 `;
 }
 
+export const DEBUG_SOURCE_SETS = ['debug', 'debugOptimized'];
+
 export const DEBUG_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
 <network-security-config>
   <base-config cleartextTrafficPermitted="true">
@@ -70,7 +73,9 @@ export const withNetworkSecurity: ConfigPlugin<{ cleartextHosts: string[] }> = (
     'android',
     (c) => {
       writeResource(c.modRequest.platformProjectRoot, 'main', releaseConfig(cleartextHosts));
-      writeResource(c.modRequest.platformProjectRoot, 'debug', DEBUG_CONFIG);
+      for (const sourceSet of DEBUG_SOURCE_SETS) {
+        writeResource(c.modRequest.platformProjectRoot, sourceSet, DEBUG_CONFIG);
+      }
       return c;
     },
   ]);

@@ -17,7 +17,7 @@ import path from 'node:path';
 
 import { XMLParser } from 'fast-xml-parser';
 
-import { hostName } from '../plugins/network_security';
+import { DEBUG_SOURCE_SETS, hostName } from '../plugins/network_security';
 import { buildSetting } from '../lib/utils/build_settings';
 
 type Node = Record<string, unknown>;
@@ -111,13 +111,19 @@ function main(): void {
       JSON.stringify(sources(base)) === '["system"]' &&
         !JSON.stringify(security).includes('"user"'),
     );
-    const debugFile = path.join(app, 'debug', 'res', 'xml', 'network_security_config.xml');
-    const debug = list(readXml(debugFile), 'network-security-config')[0] ?? {};
-    check(
-      'debug builds trust user CAs (the stand-in campus) and reach Metro over http',
-      sources(list(debug, 'base-config')[0] ?? {}).includes('user') &&
-        list(debug, 'base-config')[0]?.['@cleartextTrafficPermitted'] === 'true',
-    );
+    for (const sourceSet of DEBUG_SOURCE_SETS) {
+      const debugFile = path.join(app, sourceSet, 'res', 'xml', 'network_security_config.xml');
+      const debugBase = list(
+        list(readXml(debugFile), 'network-security-config')[0],
+        'base-config',
+      )[0];
+      check(
+        `${sourceSet} builds trust user CAs (the stand-in campus) and reach Metro over http`,
+        existsSync(path.join(app, sourceSet, 'AndroidManifest.xml')) &&
+          sources(debugBase ?? {}).includes('user') &&
+          debugBase?.['@cleartextTrafficPermitted'] === 'true',
+      );
+    }
 
     // Permissions the app asks for at run time must be declared, or the request fails silently.
     const permissions = list(manifest, 'uses-permission').map((p) => p['@android:name']);
