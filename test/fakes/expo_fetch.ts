@@ -4,6 +4,7 @@
 // - the caller's headers, in order, plus what the platform adds: Accept-Encoding (the library's
 //   TransparentCompressionInterceptor) and User-Agent okhttp/… (OkHttp), each only when absent,
 //   and Cookie from the shared cookie jar unless credentials is 'omit' (the default is include);
+//   Host and Connection, which OkHttp sends on every request, are left out;
 // - redirect 'follow' (the default) follows 3xx itself; 'manual' returns the 3xx with Location;
 // - repeated response headers are joined with ", " (Set-Cookie too);
 // - the body is a ReadableStream that delivers the server's chunks as they come; an abort makes
