@@ -481,7 +481,7 @@ function QuickAccessSection({ width, context }: { width: number; context: Screen
                       item={item}
                       index={index}
                       context={context}
-                      width={cellWidth}
+                      width="100%"
                     />
                   ))
                 : defaultIcons.map((icon) => (
@@ -491,12 +491,13 @@ function QuickAccessSection({ width, context }: { width: number; context: Screen
                       picture={defaultIconPictures[icon.picture]}
                       label={icon.label}
                       onPress={() => icon.open(context)}
-                      width={cellWidth}
+                      width="100%"
                     />
                   ));
             return (
               <View testID="home-quick-grid" style={styles.grid}>
                 {cells.map((cell, index) => (
+                  // The wrapper takes the column's share; the cell fills it.
                   <View key={index} style={{ width: cellWidth, aspectRatio }}>
                     {cell}
                   </View>

@@ -134,6 +134,7 @@ describe('HTTP tunnel', () => {
     'https://{cas}.example.com/',
     'https://user:secret@{cas}/cas/login',
     'http://{cas}/cas/login',
+    'https://{cas}/__admin/requests',
     'https://{esd}:22/',
     'https://moodle.kiv.example:8443/',
     'https://kiv.example.attacker.test/',

@@ -40,6 +40,8 @@ export function makeUpstream(
     (url.protocol === 'https:' || url.protocol === 'http:') &&
     url.username === '' &&
     url.password === '' &&
+    // The campus's admin endpoints (faults, the request record) are for its operator, not pages.
+    !url.pathname.startsWith('/__admin/') &&
     (campusOrigins.has(url.origin) || destinations.connectTo(url) !== null);
 
   const http = new NodeHttp({
