@@ -11,12 +11,17 @@ import {
   shortText,
 } from '../../tools/fuzz_property';
 import type { FuzzTarget } from '../../tools/fuzz_target';
+import { notificationEntries } from '../notification_entries';
 import { AppServerReplyError } from './app_server_request';
 import { getNotificationFullContViaNid, reqPublicRNs } from './remote_notification';
 
 const allowed = (error: unknown): boolean => error instanceof AppServerReplyError;
 
-const entry = jsonRecord({ nid: shortText, time: exactInteger, title: shortText, body: shortText });
+const time = fc.oneof(
+  { weight: 9, arbitrary: exactInteger },
+  { weight: 1, arbitrary: fc.maxSafeInteger() },
+);
+const entry = jsonRecord({ nid: shortText, time, title: shortText, body: shortText });
 
 const history = propertyTarget(
   'notifications: history',
@@ -29,6 +34,8 @@ const history = propertyTarget(
       (n) =>
         Number.isSafeInteger(n.time) && typeof n.title === 'string' && typeof n.body === 'string',
     );
+    // The screen can show every entry the reader gave it.
+    notificationEntries(list);
     return { wrong: !sorted || !typed };
   },
   { allowed },

@@ -225,6 +225,10 @@ describe('replies in other charsets', () => {
       '{"msg":"OK","list":[{"nid":"n","time":9007199254740993,"title":"t","body":"b"}]}',
     ],
     ['an entry that is null', '{"msg":"OK","list":[null]}'],
+    [
+      'a time no date can hold',
+      '{"msg":"OK","list":[{"nid":"n","time":9000000000000,"title":"t","body":"b"}]}',
+    ],
   ])('fails the history with its own error on %s', async (_what, text) => {
     installPlatform({ http: new MemoryHttp(() => ({ status: 200, body: text })) });
     await expect(reqPublicRNs()).rejects.toBeInstanceOf(AppServerReplyError);

@@ -4,7 +4,7 @@ import { fromUint8Array } from 'js-base64';
 
 import { appGlobals } from '../init';
 import { encodeUtf8 } from '../platform/text_codec';
-import { appServerJson as read, postToAppServer } from './app_server_request';
+import { AppServerReplyError, appServerJson as read, postToAppServer } from './app_server_request';
 import { identityFields, str2utf8HashEncoded } from './hash_helper';
 import { gLoginStatus } from './user_simul';
 
@@ -48,15 +48,19 @@ function sessionIdentity(ext: string = gLoginStatus.casAuth.ext): [string, strin
   });
 }
 
+/** The furthest a date reaches from the epoch, in seconds. */
+const MAX_DATE_SECONDS = 8.64e12;
+
 function _dynList2RemoteNotifications(list: unknown): RemoteNotification[] {
   const out = read.array(list, '"list"').map((element: unknown) => {
     const entry = read.object(element, 'a history entry');
     read.text(entry, 'nid');
-    return new RemoteNotification(
-      read.integer(entry, 'time'),
-      read.text(entry, 'title'),
-      read.text(entry, 'body'),
-    );
+    const time = read.integer(entry, 'time');
+    // The screen writes every time as a date; one no clock can show would fail the whole list there.
+    if (Math.abs(time) > MAX_DATE_SECONDS) {
+      throw new AppServerReplyError('"time" is beyond the dates a clock can show');
+    }
+    return new RemoteNotification(time, read.text(entry, 'title'), read.text(entry, 'body'));
   });
   return out.sort((a, b) => a.compareTo(b));
 }
