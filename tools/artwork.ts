@@ -18,6 +18,12 @@ const FONT_FILES = ['400Regular', '600SemiBold', '700Bold'].map((face) =>
   path.join(FONT_DIR, `SourceSansPro_${face}.ttf`),
 );
 
+const FONT_OPTIONS = {
+  fontFiles: FONT_FILES,
+  loadSystemFonts: false,
+  defaultFontFamily: 'Source Sans Pro',
+};
+
 export const BRAND = '#0A3500';
 const WHITE = '#fff';
 const FONT = `font-family="Source Sans Pro"`;
@@ -145,14 +151,41 @@ function aboutIcon(): string {
   );
 }
 
-// The card's first face: the mark and name over the card kind in its accent colour.
+/** How wide a line of text is drawn, in its own units: the right end of its rendered pixels. */
+function textWidth(content: string, size: number, weight: 400 | 600 | 700, extra = ''): number {
+  const width = Math.ceil(size * content.length);
+  const height = Math.ceil(size * 1.5);
+  const image = new Resvg(doc(width, height, text(content, 0, size, size, weight, '#000', extra)), {
+    font: FONT_OPTIONS,
+  }).render();
+  const pixels = image.pixels;
+  let right = 0;
+  for (let i = 3; i < pixels.length; i += 4) {
+    if (pixels[i] > 0) right = Math.max(right, ((i - 3) / 4) % width);
+  }
+  return right + 1;
+}
+
+// The card's first face: the mark beside the name over the card kind in its accent colour,
+// centred as a whole. The mark's drawing spans 10 to 86 and 13 to 83 of its 96 units.
 function cardTitle(kind: string, accent: string): string {
+  const size = 124;
+  const unit = size / 96;
+  const markWidth = 76 * unit;
+  const gap = 22;
+  const kindStyle = 'letter-spacing="2"';
+  const textBlock = Math.max(
+    textWidth('KIV University', 58, 600),
+    textWidth(kind, 58, 700, kindStyle),
+  );
+  const left = (700 - (markWidth + gap + textBlock)) / 2;
+  const textX = left + markWidth + gap;
   return doc(
     700,
     140,
-    mark(BRAND, 10, 10, 120) +
-      text('KIV University', 150, 64, 50, 600, BRAND) +
-      text(kind, 152, 124, 52, 700, accent, 'letter-spacing="3"'),
+    mark(BRAND, left - 10 * unit, (140 - 70 * unit) / 2 - 13 * unit, size) +
+      text('KIV University', textX, 64, 58, 600, BRAND) +
+      text(kind, textX, 124, 58, 700, accent, kindStyle),
   );
 }
 
@@ -246,7 +279,7 @@ export function render(picture: Picture): Buffer {
   const resvg = new Resvg(optimizeSvg(picture.svg()), {
     fitTo: { mode: 'width', value: picture.width },
     background: picture.background,
-    font: { fontFiles: FONT_FILES, loadSystemFonts: false, defaultFontFamily: 'Source Sans Pro' },
+    font: FONT_OPTIONS,
     shapeRendering: 2,
     textRendering: 1,
   });
