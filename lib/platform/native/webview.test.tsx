@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { captureLog } from '../../../test/log_capture';
 import { RESULT_CHANNEL, type WebViewConfig, type WebViewController } from '../webview';
 import { NativeWebView } from './webview';
 
@@ -131,9 +132,12 @@ describe('NativeWebView', () => {
     post({ channel: 'VuvOzuJsChan', message: 'hi', key, frame: page });
     post({ channel: 'VuvOzuJsChan', message: 'forged', frame: 'https://ads.example/f' });
     post({ channel: 'Other', message: 'no', key, frame: page });
+    const log = captureLog();
     for (const data of ['not json', 'null', '1', '"text"']) {
       expect(() => fire('onMessage', { data, url: page })).not.toThrow();
     }
+    log.stop();
+    expect(log.lines).toEqual(Array(4).fill('WEBVIEW page message ignored: not an object'));
     expect(events).toEqual([`chan hi ${page} true`, 'chan forged https://ads.example/f false']);
     // Every live web view has a key of its own.
     mount();

@@ -20,6 +20,7 @@ import {
   type WebViewPort,
   type WebViewProps,
 } from '../webview';
+import { logw } from '../../utils/log';
 import { watchDownloads } from './download_hook';
 import { registerLivePage } from './keyboard';
 import {
@@ -122,14 +123,17 @@ function NativeWebViewHost({ config, testID }: WebViewProps) {
       value?: unknown;
       key?: unknown;
       frame?: unknown;
-    };
+    } | null;
     try {
       parsed = JSON.parse(event.nativeEvent.data);
     } catch {
-      return;
+      parsed = null;
     }
     // Any frame can post any text: "null" or "1" parses too.
-    if (typeof parsed !== 'object' || parsed === null) return;
+    if (typeof parsed !== 'object' || parsed === null) {
+      logw('WEBVIEW page message ignored: not an object');
+      return;
+    }
     if (parsed.channel === RESULT_CHANNEL && typeof parsed.id === 'string') {
       const waiting = pending.current.get(parsed.id);
       if (!waiting) return;
