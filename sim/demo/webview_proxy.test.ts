@@ -167,10 +167,16 @@ describe('sign-on through the proxy', () => {
     const action = /<form id="fm1" method="post" action="([^"]+)"/.exec(form.body)?.[1];
     expect(action).toBe(proxied(casLogin()).replace(/&/g, '&amp;'));
 
-    const posted = await request(proxied(casLogin()), {
+    // The frame posts with the hold header and then loads the held answer, once.
+    const holding = await request(proxied(casLogin()), {
       method: 'POST',
+      dest: 'empty',
       body: new URLSearchParams(formOf(form.body)).toString(),
+      headers: { 'x-kiv-hold': '1' },
     });
+    const heldUrl = (JSON.parse(holding.body) as { url: string }).url;
+    expect(heldUrl).toMatch(new RegExp(`^${WEB_VIEW_PREFIX}${SEGMENT}\\.h[\\w-]+/https/`));
+    const posted = await request(heldUrl);
     expect(posted.status).toBe(200);
     const page = pageKind(posted.body);
     expect(page.kind).toBe('redirect');
@@ -188,7 +194,10 @@ describe('sign-on through the proxy', () => {
     // The browser never sees the campus's cookies.
     expect(posted.headers['set-cookie']).toBeUndefined();
 
-    const again = await request(proxied(casLogin()));
+    // A held answer is shown once; loading its address again asks the portal.
+    expect(campus.requests.to('cas', CAS_LOGIN_PATH)).toHaveLength(2);
+    const again = await request(heldUrl);
+    expect(campus.requests.to('cas', CAS_LOGIN_PATH)).toHaveLength(3);
     const second = campus.requests.to('cas', CAS_LOGIN_PATH, 'GET').at(-1)!;
     expect(second.cookies).toContainEqual([TGC_NAME, tgc!.value]);
     expect(pageKind(again.body).kind).toBe('page');

@@ -4,6 +4,7 @@
 // upstream and every Set-Cookie comes back into it (the browser never sees them); a redirect of a
 // page becomes a page that asks the app before going on; HTML and CSS get their addresses
 // rewritten; files a phone's web view would not show are reported to the app as downloads.
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { WebResourceErrorType } from '../../lib/platform/webview';
@@ -11,6 +12,9 @@ import { pageScript } from '../../lib/platform/web/webview_page';
 import {
   decodeOptions,
   ERROR_CODES,
+  HELD_MARK,
+  HOLD_HEADER,
+  splitHeld,
   parseProxyPath,
   proxyPath,
   realUrlOf,
@@ -115,22 +119,78 @@ function send(res: ServerResponse, served: Served, head: boolean): void {
   res.end(head ? undefined : body);
 }
 
+// Answers to form posts, held for the one load that shows them (by session and id).
+const held = new Map<string, { url: string; served: Served; expires: number }>();
+const HELD_MS = 60_000;
+const HELD_MAX = 200;
+
+function hold(session: string, url: string, served: Served): string {
+  const now = Date.now();
+  for (const [key, entry] of held)
+    if (entry.expires <= now || held.size >= HELD_MAX) held.delete(key);
+  const id = randomBytes(12).toString('base64url');
+  held.set(`${session} ${id}`, { url, served, expires: now + HELD_MS });
+  return id;
+}
+
+function takeHeld(session: string, id: string, url: string): Served | null {
+  const key = `${session} ${id}`;
+  const entry = held.get(key);
+  if (!entry || entry.url !== url || entry.expires <= Date.now()) return null;
+  held.delete(key);
+  return entry.served;
+}
+
 export const handleWebviewRequest = async (
   req: IncomingMessage,
   res: ServerResponse,
   ctx: WebviewProxyContext,
 ): Promise<void> => {
-  send(res, await serve(req, ctx), req.method === 'HEAD');
+  const parsed = parseProxyPath(req.url ?? '');
+  if (parsed.ok) {
+    const { segment, held: heldId } = splitHeld(parsed.segment);
+    if (heldId !== null && req.method === 'GET') {
+      const kept = takeHeld(ctx.session.id, heldId, parsed.url);
+      if (kept) {
+        send(res, kept, false);
+        return;
+      }
+    }
+    if (req.method === 'POST' && req.headers[HOLD_HEADER.toLowerCase()] !== undefined) {
+      // The frame posts its form this way and then loads the answer, replacing its page.
+      const id = hold(ctx.session.id, parsed.url, await serve(req, ctx, true));
+      const url = proxyPath(parsed.url, `${segment}${HELD_MARK}${id}`);
+      send(
+        res,
+        {
+          status: 200,
+          headers: [
+            ['Content-Type', 'application/json'],
+            ['Cache-Control', 'no-store'],
+          ],
+          body: JSON.stringify({ url }),
+        },
+        false,
+      );
+      return;
+    }
+  }
+  send(res, await serve(req, ctx, false), req.method === 'HEAD');
 };
 
-async function serve(req: IncomingMessage, ctx: WebviewProxyContext): Promise<Served> {
+async function serve(
+  req: IncomingMessage,
+  ctx: WebviewProxyContext,
+  heldPost: boolean,
+): Promise<Served> {
   const method = (req.method ?? 'GET').toUpperCase();
   const dest = String(req.headers['sec-fetch-dest'] ?? '');
   const navigation =
+    heldPost ||
     NAVIGATION_DESTINATIONS.has(dest) ||
     (dest === '' && String(req.headers.accept ?? '').includes('text/html'));
   const parsed = parseProxyPath(req.url ?? '');
-  const segment = parsed.ok ? parsed.segment : ((req.url ?? '').split('/')[2] ?? '');
+  const { segment } = splitHeld(parsed.ok ? parsed.segment : ((req.url ?? '').split('/')[2] ?? ''));
   const options = decodeOptions(segment);
   const script = (url: string, page: PageKind): string =>
     pageScript({ url, segment, channels: options.channels, page });

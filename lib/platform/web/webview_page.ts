@@ -2,7 +2,7 @@
 // view. It reports the page's life to the app, holds every navigation until the app's navigation
 // delegate has answered, defines the JavaScript channels and runs the app's scripts. It is plain
 // ES5 text, as it runs inside the page.
-import { MESSAGE_TAG, WEB_VIEW_PREFIX, type PageKind } from './webview_protocol';
+import { HOLD_HEADER, MESSAGE_TAG, WEB_VIEW_PREFIX, type PageKind } from './webview_protocol';
 
 export interface PageScriptConfig {
   /** The real address of the document (not its proxy address). */
@@ -29,6 +29,7 @@ export function pageScript(config: PageScriptConfig): string {
     segment: config.segment,
     page: config.page,
     channels: config.channels,
+    hold: HOLD_HEADER,
   });
   return `(function(cfg){
 if (window.__kivWebView) return;
@@ -63,37 +64,17 @@ function ask(url, act, opts){
   seq += 1; var id = doc + ':' + seq; act.url = url; pending[id] = act;
   post({ t: 'nav', id: id, url: url, replace: !!opts.replace, redirect: !!opts.redirect, main: !!opts.main });
 }
-function esc(v){ return String(v).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;'); }
 function submitForm(act, target){
-  var files = false, inputs = '';
-  act.form.forEach(function(v, k){
-    if (typeof v !== 'string') files = true;
-    else inputs += '<input type="hidden" name="' + esc(k) + '" value="' + esc(v) + '">';
-  });
-  if (!files && window.Blob && window.URL && URL.createObjectURL) {
-    // A form sent while its document is still loading replaces that document's history entry,
-    // so the post leaves the tab's history as a link does. A field named "submit" (a portal's
-    // button) shadows the form's own submit, hence the prototype's.
-    var html = '<!DOCTYPE html><form method="post" action="' + esc(target) + '"' +
-      (act.enctype ? ' enctype="' + esc(act.enctype) + '"' : '') + '>' + inputs +
-      '</form><script>HTMLFormElement.prototype.submit.call(document.forms[0])<\\/script>';
-    var blob = URL.createObjectURL(new Blob([html], { type: 'text/html' }));
-    allow = blob;
-    location.replace(blob);
-    return;
-  }
-  var f = document.createElement('form');
-  f.method = 'post'; f.action = target; f.style.display = 'none';
-  if (act.enctype) f.enctype = act.enctype;
-  act.form.forEach(function(v, k){
-    var i = document.createElement('input'); i.name = k;
-    if (typeof v === 'string') { i.type = 'hidden'; i.value = v; }
-    else { i.type = 'file'; try { var dt = new DataTransfer(); dt.items.add(v); i.files = dt.files; } catch (e) {} }
-    f.appendChild(i);
-  });
-  (document.body || document.documentElement).appendChild(f);
-  allow = abs(target);
-  HTMLFormElement.prototype.submit.call(f);
+  // The proxy sends the post and holds its answer for one load by replacing: a form navigation
+  // would push an entry onto the tab's history, which the app's back button owns.
+  var multipart = /multipart/i.test(act.enctype || '');
+  var body = multipart ? act.form : new URLSearchParams();
+  if (!multipart) act.form.forEach(function(v, k){ if (typeof v === 'string') body.append(k, v); });
+  var headers = {}; headers[cfg.hold] = '1';
+  fetch(target, { method: 'POST', body: body, headers: headers, credentials: 'same-origin' })
+    .then(function(r){ return r.json(); })
+    .then(function(held){ allow = abs(held.url); location.replace(held.url); })
+    .catch(function(){ allow = abs(target); location.replace(target); });
 }
 function proceed(id){
   var act = pending[id]; if (!act) return; delete pending[id];

@@ -161,3 +161,17 @@ export type FrameMessage =
 export type AppMessage = { t: 'go'; id: string } | { t: 'run'; code: string };
 
 export const MESSAGE_TAG = '__kivwv';
+
+/** Asks the proxy to hold the answer to a form post for one load (see HELD_MARK). */
+export const HOLD_HEADER = 'X-Kiv-Hold';
+
+/** Separates a held answer's id from the options segment: "<options>.h<id>". */
+export const HELD_MARK = '.h';
+
+/** The options segment and the id of a held answer, if the segment names one. */
+export function splitHeld(segment: string): { segment: string; held: string | null } {
+  const at = segment.indexOf(HELD_MARK);
+  return at < 0
+    ? { segment, held: null }
+    : { segment: segment.slice(0, at), held: segment.slice(at + HELD_MARK.length) };
+}
