@@ -469,10 +469,18 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   const log = options.log ?? (() => undefined);
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
   const built = options.build === false ? readBuiltHosts(distDir) : null;
-  const ports = options.campusPorts ?? built?.ports;
+  if (options.build === false && built === null) {
+    log(`${distDir} records no campus it was built for: the app will not reach this campus`);
+  }
+  // The built app knows one dEruver address; a campus elsewhere would be out of its reach.
+  if (built && options.deruverAddress && options.deruverAddress !== built.deruverAddress) {
+    throw new Error(
+      `the web app in ${distDir} was built for the dEruver server on ${built.deruverAddress}, not ${options.deruverAddress}: build it again`,
+    );
+  }
   const campus = await startCampus({
     deruverAddress: options.deruverAddress ?? built?.deruverAddress ?? '127.0.0.1',
-    ports,
+    ports: options.campusPorts ?? built?.ports,
     log,
   });
   let destinations: Destinations | null = null;
