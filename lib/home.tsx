@@ -498,7 +498,6 @@ function QuickAccessSection({ width, context }: { width: number; context: Screen
               <View testID="home-quick-grid" style={styles.grid}>
                 {/* The wrapper takes the column's share; the cell fills its wrapper. */}
                 {cells.map((cell, index) => (
-                  // The wrapper takes the column's share; the cell fills it.
                   <View key={index} style={{ width: cellWidth, aspectRatio }}>
                     {cell}
                   </View>
