@@ -7,7 +7,7 @@ import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
-import { outputs } from '../tools/artwork';
+import { outputs, PICTOGRAMS } from '../tools/artwork';
 
 const ROOT = path.join(__dirname, '..');
 const made = outputs();
@@ -33,6 +33,17 @@ describe('rendered artwork', () => {
       })
       .map((o) => o.file);
     expect(stale).toEqual([]);
+  });
+
+  it('names the source and licence of every pictogram', () => {
+    const licences = readFileSync(path.join(ROOT, 'assets', 'src', 'LICENSES.md'), 'utf8');
+    // A table row: picture, Tabler icon, licence (Prettier pads the cells).
+    const row = (id: string, name: string) =>
+      new RegExp(`\\|\\s*\`icons/green/${id}\\.png\`\\s*\\|\\s*\`${name}\`\\s*\\|\\s*MIT\\s*\\|`);
+    const unlisted = Object.entries(PICTOGRAMS).filter(
+      ([id, name]) => !row(id, name).test(licences),
+    );
+    expect(unlisted).toEqual([]);
   });
 
   it('renders the same bytes twice', () => {

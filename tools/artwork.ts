@@ -24,7 +24,7 @@ const FONT_OPTIONS = {
   defaultFontFamily: 'Source Sans Pro',
 };
 
-export const BRAND = '#0A3500';
+const BRAND = '#0A3500';
 const WHITE = '#fff';
 const FONT = `font-family="Source Sans Pro"`;
 
@@ -280,8 +280,6 @@ export function render(picture: Picture): Buffer {
     fitTo: { mode: 'width', value: picture.width },
     background: picture.background,
     font: FONT_OPTIONS,
-    shapeRendering: 2,
-    textRendering: 1,
   });
   const image = resvg.render();
   if (!picture.file.endsWith('.jpg')) return Buffer.from(image.asPng());
