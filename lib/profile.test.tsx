@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { captureLog } from '../test/log_capture';
-import { resetAppGlobals } from './init';
+import { appGlobals, resetAppGlobals } from './init';
 import { LoginStatusProvider } from './login_status_provider';
 import { installMemoryPlatform, type MemoryPlatform } from './platform/memory';
 import { ProfileScreen } from './profile';
@@ -172,6 +172,32 @@ describe('signed-in card', () => {
     expect(detailsShown()).toBe(true);
     expect(screen.getByTestId('profile-caption')).toHaveStyle({ fontSize: 7 });
   });
+
+  it.each([
+    [1.0, 18],
+    [1.5, null],
+  ])(
+    'keeps the name and number above the caption at font factor %s on a 360-wide screen',
+    async (factor, expected) => {
+      appGlobals.gFontWeight = factor;
+      Dimensions.set({ window: { width: 360, height: 800, scale: 2, fontScale: 1 } });
+      signOn(Identity.student, '3123456789', 'CHAN Tai Man');
+      renderProfile();
+      await act(async () => new Promise((r) => setTimeout(r, 50)));
+      fireEvent(screen.getByTestId('profile-card-logo'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 10, width: 280, height: 50 } },
+      });
+      await act(async () => new Promise((r) => setTimeout(r, 50)));
+      const size = StyleSheet.flatten(screen.getByTestId('profile-number').props.style).fontSize;
+      if (expected !== null) expect(size).toBe(expected);
+      // Name and two number lines from 15 below the logo must end above the caption.
+      const captionTop = 360 * 0.5 - 8 - 14 * (360 / 430) * 1.2;
+      expect(50 + 15 + 3 * size * 1.25).toBeLessThanOrEqual(captionTop);
+      expect(StyleSheet.flatten(screen.getByTestId('profile-name').props.style).fontSize).toBe(
+        size,
+      );
+    },
+  );
 
   it('goes back to the guest view after a logout', async () => {
     signOn(Identity.staff, '12345', 'Lee');

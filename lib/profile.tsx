@@ -31,10 +31,12 @@ import { scheduleOnRN } from 'react-native-worklets';
 import StaffCardPattern from '../assets/images/staff_card_bg.svg';
 import StudentCardPattern from '../assets/images/student_card_bg.svg';
 import { APP_BAR_PREFERRED_HEIGHT } from './base_shell';
+import { appGlobals } from './init';
 import { useLoginStatus } from './login_status_provider';
 import {
   cardLook,
   cardScale,
+  cardTextSize,
   FIRST_FLIP_MS,
   LATER_FLIP_MS,
   numberLine,
@@ -235,6 +237,15 @@ function StaffStatus({
   const textLeft = width / 3;
   const textWidth = cardWidth - textLeft - 20;
   const staff = status.identity === Identity.staff;
+  const textTop = logoSize.height + 15;
+  const textSize = cardTextSize({
+    styleSize: 18 * appGlobals.gFontWeight,
+    cardHeight,
+    textTop,
+    captionSize: 14 * s,
+    // The name, then the number: one line for staff, two for a student.
+    lines: staff ? 2 : 3,
+  });
 
   const titleSource = titleImages[look.title];
   const front = (
@@ -252,22 +263,27 @@ function StaffStatus({
   const back = (
     <View style={[styles.cardFace, { height: cardHeight }]}>
       <CardBackground look={look} width={cardWidth} height={cardHeight} />
-      <MeasureSize onChange={setLogoSize} style={styles.topImage}>
+      <MeasureSize onChange={setLogoSize} style={styles.topImage} testID="profile-card-logo">
         <Image
           source={logoImage}
           resizeMode="contain"
           style={{ width: imageWidth, height: heightAtWidth(logoImage, imageWidth) }}
         />
       </MeasureSize>
-      <View
-        style={[styles.cardText, { top: logoSize.height + 15, left: textLeft, width: textWidth }]}
-      >
-        <AppText testID="profile-name" size={18} numberOfLines={1} minimumFontScale={0.1}>
+      <View style={[styles.cardText, { top: textTop, left: textLeft, width: textWidth }]}>
+        <AppText
+          testID="profile-name"
+          size={textSize}
+          unscaled
+          numberOfLines={1}
+          minimumFontScale={0.1}
+        >
           {status.userName}
         </AppText>
         <AppText
           testID="profile-number"
-          size={18}
+          size={textSize}
+          unscaled
           numberOfLines={staff ? 1 : 2}
           minimumFontScale={0.1}
         >

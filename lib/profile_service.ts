@@ -41,5 +41,27 @@ export function cardScale(width: number): number {
   return width / 430;
 }
 
+// Room the card keeps for its caption along the bottom edge, as a multiple of the caption's size.
+const CAPTION_ROOM = 1.6;
+const CAPTION_BOTTOM = 8;
+// A line of the app font takes about this multiple of its size.
+const LINE_HEIGHT = 1.3;
+
+/**
+ * The size of the name and number on the card's details face: the style's size, made smaller
+ * where a large font factor would run the lines into the caption of this fixed-height card.
+ */
+export function cardTextSize(options: {
+  styleSize: number;
+  cardHeight: number;
+  textTop: number;
+  captionSize: number;
+  lines: number;
+}): number {
+  const { styleSize, cardHeight, textTop, captionSize, lines } = options;
+  const room = cardHeight - CAPTION_BOTTOM - captionSize * CAPTION_ROOM - textTop;
+  return Math.max(1, Math.min(styleSize, room / (lines * LINE_HEIGHT)));
+}
+
 export const FIRST_FLIP_MS = 500;
 export const LATER_FLIP_MS = 1000;
