@@ -6,6 +6,7 @@ import { headerNames, startCampus, type Campus } from '../campus';
 import { nidOf } from '../app_server';
 import { startDestinations, PDF_PATH, type Destinations } from '../destinations';
 import { CAS_LOGIN_PATH, TGC_NAME } from '../cas_portal';
+import { LOGO_PATH } from '../website';
 import { IoError } from '../../lib/platform/http';
 import { WebHttp } from '../../lib/platform/web/http';
 import { startDemoServer, SESSION_COOKIE } from './server';
@@ -214,6 +215,18 @@ describe('browser sessions', () => {
       ).cookies;
     expect(await read(a)).toMatchObject([{ name: TGC_NAME, value: 't1', httpOnly: true }]);
     expect(await read(b)).toEqual([]);
+  });
+});
+
+describe('pictures for the page', () => {
+  it('loads a stand-in picture without cookies, and refuses other hosts', async () => {
+    const picture = (url: string) =>
+      fetch(`${demo.url}/__demo/resource?url=${encodeURIComponent(url)}`);
+    const logo = await picture(`https://${campus.hosts.WEBSITE_HOST}${LOGO_PATH}`);
+    expect(logo.status).toBe(200);
+    expect(logo.headers.get('content-type')).toBe('image/png');
+    expect(headerNames(campus.requests.only('web', LOGO_PATH))).not.toContain('cookie');
+    expect((await picture('https://example.com/a.png')).status).toBe(403);
   });
 });
 

@@ -405,10 +405,12 @@ export async function startDemoServer(options: {
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', origin);
     const path = url.pathname;
-    const session = sessionFor(req, res);
+    // Made where a jar or a stream is at stake (and with the app's page, so that its first requests
+    // all carry it), not for every picture and tunnelled request.
+    const session = () => sessionFor(req, res);
     if (path.startsWith(WEBVIEW_PREFIX) || path === WEBVIEW_PREFIX.slice(0, -1)) {
       const ctx: WebviewProxyContext = {
-        session,
+        session: session(),
         upstream: upstream.upstream,
         allowedUrl: upstream.allowedUrl,
         log,
@@ -418,8 +420,9 @@ export async function startDemoServer(options: {
     if (path.startsWith('/__demo/') || path === '/__push') {
       if (!sameOrigin(req)) return json(res, 403, { error: 'cross-origin request refused' });
       if (path.startsWith(DEMO_BROWSER)) {
-        let jar = browserJars.get(session.id);
-        if (!jar) browserJars.set(session.id, (jar = new MemoryCookieJar()));
+        const { id } = session();
+        let jar = browserJars.get(id);
+        if (!jar) browserJars.set(id, (jar = new MemoryCookieJar()));
         return handleBrowserRequest(req, res, {
           jar,
           upstream: upstream.upstream,
@@ -429,11 +432,12 @@ export async function startDemoServer(options: {
       if (path === '/__push') return push(req, res);
       if (path === '/__demo/http' && req.method === 'POST') return tunnel(req, res);
       if (path === '/__demo/resource' && req.method === 'GET') return resource(url, res);
-      if (path === '/__demo/cookies') return cookies(req, res, url, session);
-      if (path === '/__demo/push' && req.method === 'GET') return pushStream(req, res, session);
+      if (path === '/__demo/cookies') return cookies(req, res, url, session());
+      if (path === '/__demo/push' && req.method === 'GET') return pushStream(req, res, session());
       return json(res, 404, { error: 'unknown demo endpoint' });
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405).end();
+    if (!path.startsWith('/_expo/') && !path.startsWith('/assets/')) session();
     return serveFile(path, res, req.method === 'HEAD');
   };
 
