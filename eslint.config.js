@@ -21,7 +21,17 @@ const nativeLibraries = [
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist*/**', 'android/**', 'ios/**', 'coverage/**', '.expo/**'] },
+  {
+    ignores: [
+      'dist*/**',
+      'android/**',
+      'ios/**',
+      'coverage/**',
+      '.expo/**',
+      'e2e/.build/**',
+      'e2e/test-results/**',
+    ],
+  },
   {
     files: ['lib/utils/**/*.ts'],
     // Tests and fuzz targets install the in-memory adapters; the services they test still may not.
@@ -81,6 +91,15 @@ module.exports = defineConfig([
         afterEach: 'readonly',
         test: 'readonly',
       },
+    },
+  },
+  {
+    // Playwright's fixtures hand values on through a function named `use`, which is no React hook.
+    files: ['e2e/**/*.ts', 'playwright.config.ts'],
+    rules: {
+      'react-hooks/rules-of-hooks': 'off',
+      'no-empty-pattern': 'off',
+      'expo/no-dynamic-env-var': 'off',
     },
   },
 ]);

@@ -1,0 +1,358 @@
+// `npm run bench:web`: the web preview's speed in Chromium, as ratios measured side by side in one
+// run (median of RUNS each, the two sides alternating):
+//   1. cold start to the first frame of the tab shell, against a blank Expo web app built with
+//      the same toolchain and libraries;
+//   2. the home screen's three blocks out of loading, every stand-in request delayed 50 ms and 10
+//      press releases in the feed, against the floor the app's rules allow: the same requests
+//      replayed from the same page origin, the feed and its release pages one after another, the
+//      picture sizes side by side, the three blocks side by side.
+import { spawn } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+
+import type { RecordedRequest } from '../../sim/campus';
+import { startDemo, type Demo } from '../../sim/demo/server';
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const DELAY_MS = 50;
+const PRESS_ITEMS = 10;
+const PROJECT = resolve(__dirname, '..', '..');
+const BUILD = join(PROJECT, 'e2e', '.build');
+const PHONE = {
+  viewport: { width: 360, height: 800 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) {
+    if (existsSync(candidate)) return candidate;
+  }
+  throw new Error('no Chromium found: install the chromium package or set CHROMIUM_PATH');
+}
+
+/** A blank Expo app beside the project, so it resolves the project's own packages. */
+async function buildBlankApp(): Promise<string> {
+  const dir = join(BUILD, 'blank');
+  mkdirSync(dir, { recursive: true });
+  cpSync(join(__dirname, 'blank_app'), dir, { recursive: true });
+  const project = JSON.parse(readFileSync(join(PROJECT, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const deps = [
+    'expo',
+    'react',
+    'react-dom',
+    'react-native',
+    'react-native-web',
+    '@expo/metro-runtime',
+  ];
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({
+      name: 'blank-bench',
+      private: true,
+      main: 'index.ts',
+      dependencies: Object.fromEntries(deps.map((d) => [d, project.dependencies[d]])),
+    }),
+  );
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'] } }),
+  );
+  cpSync(join(PROJECT, 'babel.config.js'), join(dir, 'babel.config.js'));
+  // Metro serves the project's node_modules, which lie outside this folder.
+  writeFileSync(
+    join(dir, 'metro.config.js'),
+    `const { getDefaultConfig } = require('expo/metro-config');\n` +
+      `const config = getDefaultConfig(__dirname);\n` +
+      `config.watchFolders = [${JSON.stringify(PROJECT)}];\n` +
+      `module.exports = config;\n`,
+  );
+  const out = join(dir, 'dist');
+  const child = spawn(
+    process.execPath,
+    [
+      require.resolve('expo/bin/cli', { paths: [PROJECT] }),
+      'export',
+      '--platform',
+      'web',
+      '--clear',
+      '--output-dir',
+      out,
+    ],
+    {
+      cwd: dir,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  child.stdout.on('data', (c: Buffer) => (output += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (output += c.toString()));
+  const code = await new Promise<number | null>((done) => child.on('close', done));
+  if (code !== 0) throw new Error(`the blank app did not build:\n${output.slice(-3000)}`);
+  return out;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+};
+
+/** Serves a built web app the way the demo server serves ours: files, else index.html. */
+function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || path.endsWith('/'))
+      file = join(dir, 'index.html');
+    res.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () =>
+      done({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }),
+    ),
+  );
+}
+
+/** Milliseconds from navigation to the first frame that shows an element with this test id. */
+async function firstFrame(browser: Browser, url: string, testID: string): Promise<number> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript((id) => {
+      const w = window as unknown as { __firstFrame?: number };
+      const look = (): void => {
+        if (document.querySelector(`[data-testid="${id}"]`)) {
+          requestAnimationFrame(() => (w.__firstFrame = performance.now()));
+          return;
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    }, testID);
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { __firstFrame?: number }).__firstFrame,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+    return page.evaluate(() => (window as unknown as { __firstFrame: number }).__firstFrame);
+  } finally {
+    await context.close();
+  }
+}
+
+const LOADING = ['home-highlights-loading', 'home-press-loading', 'home-faculties-loading'];
+
+/** From the first frame with a block loading to the first frame with none loading. */
+async function homeBlocks(
+  browser: Browser,
+  demo: Demo,
+): Promise<{ ms: number; requests: RecordedRequest[] }> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript((ids) => {
+      const w = window as unknown as { __blocks?: { start?: number; end?: number } };
+      w.__blocks = {};
+      const loading = () => ids.some((id) => document.querySelector(`[data-testid="${id}"]`));
+      const done = () =>
+        !loading() &&
+        document.querySelector('[data-testid="home-press-0"]') &&
+        document.querySelector('[data-testid="home-faculty-0"]') &&
+        document.querySelector('[data-testid^="home-highlight"]');
+      const look = (): void => {
+        const now = performance.now();
+        if (w.__blocks!.start === undefined && loading()) w.__blocks!.start = now;
+        if (w.__blocks!.start !== undefined && done()) {
+          w.__blocks!.end = now;
+          return;
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    }, LOADING);
+    demo.campus.requests.clear();
+    await page.goto(demo.url);
+    await page.waitForFunction(
+      () => (window as unknown as { __blocks: { end?: number } }).__blocks.end !== undefined,
+      null,
+      { timeout: 60_000 },
+    );
+    const blocks = await page.evaluate(
+      () => (window as unknown as { __blocks: { start: number; end: number } }).__blocks,
+    );
+    return { ms: blocks.end - blocks.start, requests: [...demo.campus.requests.all()] };
+  } finally {
+    await context.close();
+  }
+}
+
+interface FloorPlan {
+  notices: string[];
+  config: string[];
+  feed: string;
+}
+
+/** The requests of the highlights and faculties, as the app sent them; the press feed's address. */
+function floorPlan(demo: Demo, requests: RecordedRequest[]): FloorPlan {
+  const h = demo.campus.hosts;
+  const origin: Record<string, string> = {
+    cas: h.KIVPORTAL_HOST,
+    app: h.MTAVRO_HOST,
+    deruver: `${h.ESD_HOST}:8000`,
+    web: h.WEBSITE_HOST,
+  };
+  const url = (r: RecordedRequest) =>
+    `https://${origin[r.server]}${r.path}${r.rawQuery ? `?${r.rawQuery}` : ''}`;
+  const notices = requests.filter((r) => r.server === 'deruver' && /GetNotices/.test(r.path));
+  const config = requests.filter((r) => r.server === 'app' && r.path.endsWith('/config'));
+  if (notices.length === 0 || config.length === 0) {
+    throw new Error('the app did not ask for its notices and its configuration');
+  }
+  return {
+    notices: notices.map(url),
+    config: config.map(url),
+    feed: `https://${h.WEBSITE_HOST}/en/press-releases/rss`,
+  };
+}
+
+/**
+ * The floor: from a page of the demo's origin, through the same tunnel, the three blocks side by
+ * side; the feed, then its release pages one after another, then the pictures they name side by
+ * side.
+ */
+async function floor(context: BrowserContext, demo: Demo, plan: FloorPlan): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${demo.url}/__bench-floor`);
+    return await page.evaluate(async (plan) => {
+      const get = async (url: string): Promise<string> => {
+        const reply = await fetch('/__demo/http', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          credentials: 'same-origin',
+          body: JSON.stringify({ method: 'GET', url, headers: [], body: null, userAgent: null }),
+        });
+        const answer = (await reply.json()) as { body: string };
+        const bytes = Uint8Array.from(atob(answer.body ?? ''), (c) => c.charCodeAt(0));
+        return new TextDecoder().decode(bytes);
+      };
+      const picture = (url: string) =>
+        new Promise<void>((done) => {
+          const img = new Image();
+          img.onload = img.onerror = () => done();
+          img.src = `/__demo/resource?url=${encodeURIComponent(url)}`;
+        });
+      const press = async () => {
+        const feed = new DOMParser().parseFromString(await get(plan.feed), 'application/xml');
+        const links = Array.from(feed.querySelectorAll('item > link')).map(
+          (l) => l.textContent ?? '',
+        );
+        const pictures: string[] = [];
+        for (const link of links) {
+          const html = new DOMParser().parseFromString(await get(link), 'text/html');
+          const slide =
+            html.querySelector('.swiper-slide') ?? html.querySelector('.slider-media-container');
+          const src = slide?.querySelector('img')?.getAttribute('src');
+          if (src) pictures.push(new URL(src, link).href);
+        }
+        await Promise.all(pictures.map(picture));
+      };
+      const started = performance.now();
+      await Promise.all([
+        Promise.all(plan.notices.map(get)),
+        Promise.all(plan.config.map(get)),
+        press(),
+      ]);
+      return performance.now() - started;
+    }, plan);
+  } finally {
+    await page.close();
+  }
+}
+
+async function main(): Promise<void> {
+  console.log('building the app and a blank app for the same Chromium…');
+  const demo = await startDemo({
+    port: 0,
+    build: true,
+    distDir: join(BUILD, 'bench-web'),
+    deruverAddress: process.env.BENCH_DERUVER_ADDRESS,
+  });
+  const blank = await serveStatic(await buildBlankApp());
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const app: number[] = [];
+    const plain: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      app.push(await firstFrame(browser, demo.url, 'base-screen'));
+      plain.push(await firstFrame(browser, blank.url, 'blank-root'));
+    }
+
+    const slow = () => {
+      demo.campus.reset();
+      demo.campus.modules.websitePress.releases = demo.campus.modules.websitePress.releases.slice(
+        0,
+        PRESS_ITEMS,
+      );
+      for (const server of ['cas', 'app', 'deruver', 'web'] as const) {
+        demo.campus.faults.set({ server, path: '*', delayMs: DELAY_MS });
+      }
+    };
+    const blocks: number[] = [];
+    const floors: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      slow();
+      const run = await homeBlocks(browser, demo);
+      blocks.push(run.ms);
+      const context = await browser.newContext(PHONE);
+      try {
+        floors.push(await floor(context, demo, floorPlan(demo, run.requests)));
+      } finally {
+        await context.close();
+      }
+    }
+
+    const ms = (v: number) => `${Math.round(v)} ms`;
+    const coldRatio = median(app) / median(plain);
+    const homeRatio = median(blocks) / median(floors);
+    console.log(`runs per side: ${RUNS}`);
+    console.log(
+      `cold start to the tab shell's first frame: ${ms(median(app))} vs blank app ${ms(median(plain))}: ${coldRatio.toFixed(2)}× (goal ≤ 1.5×)`,
+    );
+    console.log(
+      `home screen's three blocks out of loading (${DELAY_MS} ms per request, ${PRESS_ITEMS} press items): ${ms(median(blocks))} vs floor ${ms(median(floors))}: ${homeRatio.toFixed(2)}× (goal ≤ 1.15×)`,
+    );
+  } finally {
+    await browser.close();
+    blank.server.close();
+    await demo.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

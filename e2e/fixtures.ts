@@ -1,0 +1,190 @@
+// What every journey shares: a fresh browser context on the demo, a screenshot of its end state,
+// and the ways a journey reaches the stand-in campus (faults) and the demo server (pushes).
+import { mkdirSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
+import { join } from 'node:path';
+
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+
+import { e2eEnvironment, type E2eEnvironment } from './environment';
+
+export { expect };
+
+export const ACCOUNTS = {
+  student: { user: 'chantm', password: 'student-pass-1' },
+  staff: { user: 'wongkf', password: 'staff-pass-1' },
+} as const;
+
+const SCREENSHOTS = join(__dirname, 'screenshots');
+
+export const test = base.extend<{ env: E2eEnvironment; app: App; endShot: void }>({
+  env: async ({}, use) => {
+    await use(e2eEnvironment());
+  },
+  app: async ({ page, env }, use) => {
+    await use(new App(page, env));
+  },
+  // Every journey keeps a picture of where it ended, passed or failed.
+  endShot: [
+    async ({ page }, use, testInfo) => {
+      await use();
+      mkdirSync(SCREENSHOTS, { recursive: true });
+      const name = `${testInfo.project.name}--${testInfo.titlePath.slice(1).join('--')}`
+        .replace(/[^\w.-]+/g, '-')
+        .slice(0, 150);
+      await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) }).catch(() => undefined);
+    },
+    { auto: true },
+  ],
+});
+
+/** One HTTPS request to the stand-in campus, trusting its CA. */
+function campusRequest(
+  env: E2eEnvironment,
+  host: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; text: string }> {
+  const [hostname, port] = host.split(':');
+  return new Promise((resolve, reject) => {
+    const req = httpsRequest(
+      {
+        hostname,
+        port: Number(port ?? 443),
+        method,
+        path,
+        ca: env.caPem,
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
+export type CampusServer = 'cas' | 'app' | 'deruver' | 'web';
+
+export interface FaultSpec {
+  path: string;
+  status?: number;
+  delayMs?: number;
+  hang?: boolean;
+  method?: string;
+  times?: number;
+}
+
+export class App {
+  constructor(
+    readonly page: Page,
+    readonly env: E2eEnvironment,
+  ) {}
+
+  /** host[:port] of a campus server. */
+  host(server: CampusServer): string {
+    const h = this.env.hosts;
+    return {
+      cas: h.KIVPORTAL_HOST,
+      app: h.MTAVRO_HOST,
+      deruver: `${h.ESD_HOST}:8000`,
+      web: h.WEBSITE_HOST,
+    }[server];
+  }
+
+  async setFaults(server: CampusServer, faults: FaultSpec[]): Promise<void> {
+    const reply = await campusRequest(
+      this.env,
+      this.host(server),
+      'POST',
+      '/__admin/faults',
+      faults,
+    );
+    expect(reply.status, `the ${server} server takes the faults ${JSON.stringify(faults)}`).toBe(
+      200,
+    );
+  }
+
+  async clearFaults(): Promise<void> {
+    for (const server of ['cas', 'app', 'deruver', 'web'] as const) {
+      await campusRequest(this.env, this.host(server), 'DELETE', '/__admin/faults');
+    }
+  }
+
+  /** A push message as the push service would deliver it to this app. */
+  async push(message: { title: string; body: string; id?: string }): Promise<void> {
+    const reply = await this.page.request.post(`${this.env.url}/__push`, { data: message });
+    expect(reply.ok(), `the demo server takes the push ${JSON.stringify(message)}`).toBe(true);
+  }
+
+  byId(testID: string): Locator {
+    return this.page.getByTestId(testID);
+  }
+
+  /** Opens the app and waits for the tab shell. */
+  async open(): Promise<void> {
+    await this.page.goto(this.env.url);
+    await expect(this.byId('base-screen'), 'the tab shell shows after start').toBeVisible({
+      timeout: 30_000,
+    });
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload();
+    await expect(this.byId('base-screen'), 'the tab shell shows after a reload').toBeVisible({
+      timeout: 30_000,
+    });
+  }
+
+  async tab(name: 'Home' | 'Notification' | 'Apps' | 'Profile' | 'Settings'): Promise<void> {
+    await this.byId(name === 'Apps' ? 'tab-apps' : `tab-${name.toLowerCase()}`).click();
+  }
+
+  /** The web view screen's page frame. */
+  webFrame() {
+    return this.page.frameLocator('[data-testid="dwv-webview"] iframe');
+  }
+
+  /** Signs on through the portal's own form inside the web view screen (already open). */
+  async signOnInWebView(account: { user: string; password: string }): Promise<void> {
+    const frame = this.webFrame();
+    await frame.getByLabel(/user ?name|account|user id/i).fill(account.user);
+    await frame.getByLabel(/password/i).fill(account.password);
+    await frame.getByRole('button', { name: /log ?in|sign ?in/i }).click();
+    await expect(this.byId('dwv-title'), 'the web view screen closes after sign-on').toBeHidden({
+      timeout: 30_000,
+    });
+  }
+
+  /** The browser's back button, which the web preview gives the system back action. */
+  async systemBack(): Promise<void> {
+    await this.page.evaluate(() => window.history.back());
+    await this.page.waitForTimeout(300);
+  }
+
+  /** Settings → Settings: moves the font slider to the given factor. */
+  async setFontSize(factor: 0.75 | 1 | 1.25 | 1.5): Promise<void> {
+    await this.tab('Settings');
+    await this.byId('settings-detail-entry').click();
+    const slider = this.byId('font-slider');
+    await expect(slider, 'the settings detail screen shows the font slider').toBeVisible();
+    const box = (await slider.boundingBox())!;
+    const steps = [0.75, 1, 1.25, 1.5];
+    // The slider's thumb sits inside a margin of its own; aim at the step marks of its track.
+    const at = (factor - 0.75) / 0.75;
+    await this.page.mouse.click(box.x + 10 + at * (box.width - 20), box.y + box.height / 2);
+    const label = ['Small', 'Medium', 'Large', 'Extra Large'][steps.indexOf(factor)];
+    await expect(this.byId('font-slider-label'), `the slider is labelled ${label}`).toHaveText(
+      label,
+    );
+  }
+}
+
+/** An indicator still turning (react-native-web draws them as role=progressbar). */
+export const spinners = (page: Page): Locator => page.getByRole('progressbar');
