@@ -151,12 +151,17 @@ export class App {
     return this.page.frameLocator('[data-testid="dwv-webview"] iframe');
   }
 
-  /** Signs on through the portal's own form inside the web view screen (already open). */
-  async signOnInWebView(account: { user: string; password: string }): Promise<void> {
+  /** Fills in and sends the portal's own login form shown in the web view screen. */
+  async fillPortalForm(account: { user: string; password: string }): Promise<void> {
     const frame = this.webFrame();
-    await frame.getByLabel(/user ?name|account|user id/i).fill(account.user);
+    await frame.getByLabel(/login id|user ?name/i).fill(account.user);
     await frame.getByLabel(/password/i).fill(account.password);
     await frame.getByRole('button', { name: /log ?in|sign ?in/i }).click();
+  }
+
+  /** Signs on through the portal's form in the web view screen, which then closes. */
+  async signOnInWebView(account: { user: string; password: string }): Promise<void> {
+    await this.fillPortalForm(account);
     await expect(this.byId('dwv-title'), 'the web view screen closes after sign-on').toBeHidden({
       timeout: 30_000,
     });

@@ -70,13 +70,12 @@ test('a guest opening the student timetable signs on and lands on the page', asy
   await app.open();
   await app.byId('home-default-timetable').click();
   await expect(app.byId('dwv-title'), 'the timetable opens the web view screen').toBeVisible();
-  const frame = app.webFrame();
-  await frame.getByLabel(/password/i).waitFor();
-  await frame.getByLabel(/user ?name|account|user id/i).fill(ACCOUNTS.student.user);
-  await frame.getByLabel(/password/i).fill(ACCOUNTS.student.password);
-  await frame.getByRole('button', { name: /log ?in|sign ?in/i }).click();
+  await app.fillPortalForm(ACCOUNTS.student);
   await expect(
-    frame.getByText(/timetable/i).first(),
+    app
+      .webFrame()
+      .getByText(/timetable/i)
+      .first(),
     'after sign-on the web view shows the timetable page',
   ).toBeVisible({ timeout: 30_000 });
   await expect(app.byId('dwv-title'), 'the web view screen stays open on the page').toBeVisible();
