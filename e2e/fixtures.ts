@@ -173,22 +173,33 @@ export class App {
     await this.page.waitForTimeout(300);
   }
 
-  /** Settings → Settings: moves the font slider to the given factor. */
+  /** Settings → Settings: moves the font slider to the given factor, then back to Settings. */
   async setFontSize(factor: 0.75 | 1 | 1.25 | 1.5): Promise<void> {
     await this.tab('Settings');
     await this.byId('settings-detail-entry').click();
     const slider = this.byId('font-slider');
     await expect(slider, 'the settings detail screen shows the font slider').toBeVisible();
     const box = (await slider.boundingBox())!;
-    const steps = [0.75, 1, 1.25, 1.5];
-    // The slider's thumb sits inside a margin of its own; aim at the step marks of its track.
+    // The thumb's centre runs from one thumb radius inside each end of the track.
+    const thumb = 10;
     const at = (factor - 0.75) / 0.75;
-    await this.page.mouse.click(box.x + 10 + at * (box.width - 20), box.y + box.height / 2);
-    const label = ['Small', 'Medium', 'Large', 'Extra Large'][steps.indexOf(factor)];
-    await expect(this.byId('font-slider-label'), `the slider is labelled ${label}`).toHaveText(
-      label,
+    await this.page.mouse.click(
+      box.x + thumb + at * (box.width - 2 * thumb),
+      box.y + box.height / 2,
     );
+    // The screen's own title takes the new size at once: 24 × the factor.
+    await expect
+      .poll(() => fontSizeOf(this.page.getByText('Font Size', { exact: true })), {
+        message: `"Font Size" is ${24 * factor} px once the slider is at ${factor}`,
+      })
+      .toBe(24 * factor);
+    await this.byId('settings-detail-back').click();
   }
+}
+
+/** The computed font size of the element, in CSS pixels. */
+export function fontSizeOf(locator: Locator): Promise<number> {
+  return locator.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
 }
 
 /** An indicator still turning (react-native-web draws them as role=progressbar). */

@@ -51,15 +51,7 @@ for (const factor of [1, 1.5] as const) {
     test.setTimeout(240_000);
     const found = new Map<string, string>();
     await app.open();
-    if (factor !== 1) {
-      await app.setFontSize(factor);
-      await checkScreen(page, 'Settings detail', found);
-      await app
-        .byId('settings-detail-screen')
-        .getByRole('button', { name: 'Back' })
-        .first()
-        .click();
-    }
+    if (factor !== 1) await app.setFontSize(factor);
     await app.tab('Home');
     await expect(app.byId('home-press-0')).toBeVisible();
     await checkScreen(page, 'Home', found);
@@ -71,7 +63,7 @@ for (const factor of [1, 1.5] as const) {
     await checkScreen(page, 'Settings', found);
     await app.byId('settings-detail-entry').click();
     await checkScreen(page, 'Settings detail', found);
-    await app.byId('settings-detail-screen').getByRole('button', { name: 'Back' }).first().click();
+    await app.byId('settings-detail-back').click();
 
     await app.tab('Home');
     await app.byId('home-quick-settings').click();

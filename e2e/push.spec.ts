@@ -37,8 +37,11 @@ test('back over the message view leaves the web view screen that can still close
   app,
 }) => {
   await app.open();
-  await app.byId('home-default-libraries').click();
-  await expect(app.byId('dwv-title'), 'Libraries opens the web view screen').toHaveText(/librar/i);
+  await app.tab('Settings');
+  await app.byId('settings-contact-entry').click();
+  await expect(app.byId('dwv-title'), 'Contact Us opens the web view screen').toHaveText(
+    'Contact Us',
+  );
   await expect(app.byId('dwv-indicator'), 'the page loads').toBeHidden({ timeout: 20_000 });
 
   await pushAndOpen(app, `Room change ${unique()}`, 'Over the web view.');
@@ -49,8 +52,10 @@ test('back over the message view leaves the web view screen that can still close
   await app.byId('dwv-close').click();
   await expect(app.byId('dwv-title'), 'the cross still closes the web view screen').toBeHidden();
 
-  await app.byId('home-default-maps').click();
-  await expect(app.byId('dwv-title'), 'another web page opens afterwards').toHaveText(/map/i);
+  await app.byId('settings-privacy-entry').click();
+  await expect(app.byId('dwv-title'), 'another web page opens afterwards').toHaveText(
+    'Privacy Policy',
+  );
   await app.systemBack();
   await expect(app.byId('dwv-title'), 'back closes that web view screen').toBeHidden();
 });

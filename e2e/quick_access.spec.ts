@@ -7,6 +7,11 @@ import { expect, test, type App } from './fixtures';
 const slot = (app: App, i: number) => app.byId(`favourites-slot-${i}`);
 
 async function openEditor(app: App): Promise<void> {
+  // The editor offers the corner the app holds when it opens: wait for the public corner.
+  await expect(
+    app.byId('home-quick-0'),
+    'Home shows Quick Access from the public corner',
+  ).toBeVisible();
   await app.byId('home-quick-settings').click();
   await expect(app.byId('my-favourites-screen'), 'the editor opens').toBeVisible();
   await expect(slot(app, 5), 'the editor shows six slots').toBeAttached();
@@ -39,11 +44,6 @@ test('the editor lays out three slots a row and every slot is within reach', asy
   for (const factor of [1, 1.5] as const) {
     if (factor !== 1) {
       await app.setFontSize(factor);
-      await app
-        .byId('settings-detail-screen')
-        .getByRole('button', { name: 'Back' })
-        .first()
-        .click();
       await app.tab('Home');
     }
     await openEditor(app);

@@ -66,19 +66,34 @@ test('a student signs on in the web view, and the sign-on resumes only in the sa
   }
 });
 
-test('a guest opening the student timetable signs on and lands on the page', async ({ app }) => {
-  await app.open();
-  await app.byId('home-default-timetable').click();
-  await expect(app.byId('dwv-title'), 'the timetable opens the web view screen').toBeVisible();
-  await app.fillPortalForm(ACCOUNTS.student);
-  await expect(
-    app
-      .webFrame()
-      .getByText(/timetable/i)
-      .first(),
-    'after sign-on the web view shows the timetable page',
-  ).toBeVisible({ timeout: 30_000 });
-  await expect(app.byId('dwv-title'), 'the web view screen stays open on the page').toBeVisible();
+test('a guest opening a private page signs on and lands on it, and then on the student timetable', async ({
+  app,
+}) => {
+  // Without the public corner, Home keeps its default icons, among them the private KIV Moodle.
+  await app.setFaults('app', [{ path: '/mobile-app/api/corner', status: 500, times: 1 }]);
+  try {
+    await app.open();
+    await app.byId('home-default-kiv_moodle').click();
+    await expect(app.byId('dwv-title'), 'KIV Moodle opens the web view screen').toHaveText(
+      'KIV Moodle',
+    );
+    await app.fillPortalForm(ACCOUNTS.student);
+    await expect(
+      app.webFrame().getByText('My courses'),
+      'after sign-on the web view shows the Moodle page, not the portal',
+    ).toBeVisible({ timeout: 30_000 });
+    await expect(app.byId('dwv-title'), 'the web view screen stays on the page').toBeVisible();
+    await app.byId('dwv-close').click();
+
+    // Signed on, the Timetable icon opens the student's own timetable at once.
+    await app.byId('home-default-timetable').click();
+    await expect(
+      app.webFrame().getByRole('heading', { name: 'Timetable' }),
+      'the student timetable shows without another sign-on',
+    ).toBeVisible({ timeout: 30_000 });
+  } finally {
+    await app.clearFaults();
+  }
 });
 
 test('logging out returns to guest and the Public Corner', async ({ app }) => {
