@@ -17,6 +17,26 @@ test('a guest start shows highlights, Quick Access, press cards and faculties', 
     await expect(quick.getByLabel(label, { exact: true }), `default icon "${label}"`).toBeVisible();
   }
 
+  // Once the public corner is in, Quick Access shows its icons, three to a row, labels whole.
+  await expect(app.byId('home-quick-0'), 'Quick Access from the public corner').toBeVisible();
+  const cells = page.getByTestId(/^home-quick-\d+$/);
+  for (let i = 0; i < (await cells.count()); i += 1) {
+    const cell = cells.nth(i);
+    const { width, label, cut } = await cell.evaluate((el) => {
+      const text = el.querySelector('[dir="auto"]') as HTMLElement | null;
+      return {
+        width: el.getBoundingClientRect().width,
+        label: text?.textContent ?? '',
+        cut: text !== null && text.scrollWidth > text.clientWidth + 1,
+      };
+    });
+    const size = page.viewportSize()!;
+    expect(width, `Quick Access cell "${label}" takes a third of the row`).toBeGreaterThan(
+      (size.width - 20) / 3 - 2,
+    );
+    expect(cut, `Quick Access label "${label}" is shown whole`).toBe(false);
+  }
+
   await expect(app.byId('home-press-0'), 'a press card on Home').toBeVisible();
   const pressCards = page.getByTestId(/^home-press-\d+$/);
   const count = await pressCards.count();

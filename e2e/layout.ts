@@ -13,7 +13,11 @@ export interface LayoutProblem {
  * on the element's test id.
  */
 export const OWN_SIZE: { id: RegExp; why: string }[] = [
-  { id: /^(home|favourites)-dot-\d+$/, why: 'page dots of the sliders' },
+  { id: /^(home|favourites)-dot-\d+$/, why: 'the page dots of the sliders' },
+  {
+    id: /^(period-\d+|news-category--?\d+|news-(ascending|descending|clear|apply))$/,
+    why: 'the gradient choice buttons, at least 88 × 40',
+  },
 ];
 
 export async function layoutProblems(page: Page): Promise<LayoutProblem[]> {
@@ -84,9 +88,17 @@ export async function layoutProblems(page: Page): Promise<LayoutProblem[]> {
         detail: `the page scrolls sideways: ${document.documentElement.scrollWidth} > ${W}`,
       });
     }
+    // Wider than the window, unless a box narrower than the window clips it (a card's pattern).
+    const clippedNarrower = (el: Element): boolean => {
+      for (let e = el.parentElement; e; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        if (s.overflowX !== 'visible' && e.getBoundingClientRect().width < W - 1) return true;
+      }
+      return false;
+    };
     for (const el of all) {
       const r = el.getBoundingClientRect();
-      if (r.width > W + 1 && shown(el)) {
+      if (r.width > W + 1 && shown(el) && !clippedNarrower(el)) {
         problems.push({
           rule: 'no element wider than the window',
           where: describe(el),

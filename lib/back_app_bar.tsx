@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CustomAppBar } from './base';
 import { port } from './platform';
+import { tapBox } from './widgets/tap_target';
 
 /** `idPrefix` names the bar "<prefix>-app-bar" and its button "<prefix>-back" for tests. */
 export function BackAppBar({ idPrefix, action }: { idPrefix: string; action?: ReactElement }) {
@@ -15,9 +16,8 @@ export function BackAppBar({ idPrefix, action }: { idPrefix: string; action?: Re
         testID={`${idPrefix}-back`}
         accessibilityRole="button"
         accessibilityLabel="Back"
-        hitSlop={8}
         onPress={() => port('navigator').pop()}
-        style={styles.back}
+        style={[styles.back, tapBox(24)]}
       >
         <MaterialIcons name="arrow-back" size={24} color="#000" />
       </Pressable>

@@ -26,6 +26,7 @@ import { Identity } from './utils/user_simul';
 import { SortableWg, sortSortableWgs } from './utils/sortable_widgets';
 import { AppText } from './widgets/app_text';
 import { iconSource } from './widgets/icon_source';
+import { MIN_TAP } from './widgets/tap_target';
 
 const BRAND = '#0A3500';
 const HEADER_BACKGROUND = '#E4EAE3';
@@ -242,9 +243,10 @@ const styles = StyleSheet.create({
   loginBox: { flex: 1, height: 50, alignItems: 'flex-end', justifyContent: 'center' },
   loginButton: {
     backgroundColor: BRAND,
-    borderRadius: 20,
+    borderRadius: MIN_TAP / 2,
     paddingHorizontal: 20,
-    paddingVertical: 8,
+    minHeight: MIN_TAP,
+    justifyContent: 'center',
     marginRight: 16,
   },
   loginText: { fontWeight: 'bold', color: '#FFFFFF' },

@@ -58,6 +58,7 @@ import { AppText } from './widgets/app_text';
 import { brandColor } from './widgets/colors';
 import { iconSource } from './widgets/icon_source';
 import { ValueListenableBuilderMix } from './widgets/value_listenable_builder_mix';
+import { MIN_TAP, tapBox } from './widgets/tap_target';
 
 export { HomeScreenController } from './home_state';
 
@@ -150,7 +151,12 @@ function SectionHeader({
         {title}
       </AppText>
       {link !== undefined ? (
-        <Pressable accessibilityRole="link" onPress={onLink} testID={linkTestID} hitSlop={8}>
+        <Pressable
+          accessibilityRole="link"
+          onPress={onLink}
+          testID={linkTestID}
+          style={tapBox(MIN_TAP, 20)}
+        >
           <AppText size={16} style={styles.link}>
             {link}
           </AppText>
@@ -494,6 +500,7 @@ function QuickAccessSection({ width, context }: { width: number; context: Screen
                       width="100%"
                     />
                   ));
+            // Each cell fills its third of the row; a third of that again cut the labels short.
             return (
               <View testID="home-quick-grid" style={styles.grid}>
                 {/* The wrapper takes the column's share; the cell fills its wrapper. */}
@@ -575,7 +582,7 @@ export function HomeScreen({ controller }: { controller: HomeScreenController })
           accessibilityRole="button"
           accessibilityLabel="Edit Quick Access"
           onPress={openEditor}
-          hitSlop={8}
+          style={tapBox(28 * gFontWeight())}
         >
           <MaterialIcons name="settings" size={28 * gFontWeight()} color={brandColor} />
         </Pressable>

@@ -24,6 +24,7 @@ import {
   screenSize,
 } from './utils/news_list';
 import { AppText } from './widgets/app_text';
+import { tapBox } from './widgets/tap_target';
 
 const defaultPicture = require('../assets/images/logo_TOLV_C.png') as number;
 
@@ -257,7 +258,7 @@ function FilterAction({
         testID="news-filter-action"
         accessibilityRole="button"
         accessibilityLabel="Search"
-        hitSlop={8}
+        style={tapBox(26)}
         onPress={() => state._tapFilterBtn()}
       >
         <MaterialIcons name={icon} size={26} color="#000" />

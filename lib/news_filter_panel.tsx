@@ -11,6 +11,7 @@ import { chipGradient } from './widgets/colors';
 import { ColorFilledButton, UnicornOutlineButton } from './widgets/gradient_buttons';
 import { GradientIcon, GradientText, type IconName } from './widgets/gradient_text';
 import { appGlobals } from './init';
+import { MIN_TAP, tapBox } from './widgets/tap_target';
 
 const APP_BAR_HEIGHT = 56;
 
@@ -101,7 +102,7 @@ function KeywordsField({ state }: { state: NewsListState }) {
         testID="news-keywords-search"
         accessibilityRole="button"
         accessibilityLabel="Search"
-        hitSlop={10}
+        style={tapBox(24)}
         onPress={() => state._applyFilterBtn()}
       >
         <MaterialIcons name="search" size={24} color="#555" />
@@ -213,7 +214,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 10,
   },
-  input: { flex: 1, paddingVertical: 8, fontFamily: APP_FONT_FAMILY },
+  input: { flex: 1, minHeight: MIN_TAP, paddingVertical: 8, fontFamily: APP_FONT_FAMILY },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 15 },
   choice: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 4 },
   filledText: { color: '#fff' },

@@ -10,6 +10,7 @@ import { unawaited } from './utils/background';
 import { showMsgAtTop } from './utils/ui_helper';
 import { AppText } from './widgets/app_text';
 import { brandColor } from './widgets/colors';
+import { MIN_TAP, tapBox } from './widgets/tap_target';
 
 // The toolbar height of the tab shell's app bar, when no shell says otherwise.
 const DEFAULT_APP_BAR_HEIGHT = 56;
@@ -42,7 +43,7 @@ function EntryTime({ entry }: { entry: NotificationEntry }) {
         accessibilityRole="button"
         accessibilityHint={entry.detailTimeText}
         testID={`notification-time-${entry.key}`}
-        hitSlop={8}
+        style={tapBox(MIN_TAP, 17)}
       >
         <AppText size={13} style={styles.time}>
           {entry.timeText}

@@ -22,6 +22,7 @@ import { AppText } from './widgets/app_text';
 import { brandColor, chipGradient } from './widgets/colors';
 import { ColorFilledButton, UnicornOutlineButton } from './widgets/gradient_buttons';
 import { GradientText } from './widgets/gradient_text';
+import { MIN_TAP } from './widgets/tap_target';
 
 export function SettingsDetailScreen() {
   const { width } = useWindowDimensions();
@@ -67,6 +68,7 @@ export function SettingsDetailScreen() {
             ) : null}
             <Slider
               testID="font-slider"
+              style={styles.slider}
               accessibilityLabel="Font Size"
               minimumValue={FONT_FACTOR_MIN}
               maximumValue={FONT_FACTOR_MAX}
@@ -143,6 +145,7 @@ const styles = StyleSheet.create({
   smallAa: { fontSize: 13.5, color: '#000' },
   largeAa: { fontSize: 27, color: '#000' },
   sliderBox: { flex: 1, justifyContent: 'center' },
+  slider: { height: MIN_TAP },
   valueLabel: {
     position: 'absolute',
     bottom: 36,

@@ -10,6 +10,7 @@ import type { WebViewConfig } from '../../platform/webview';
 import { AppText } from '../../widgets/app_text';
 import { mkHtmlForTitleAndBody } from './msgview_html';
 import { pageStyles } from '../../widgets/page_styles';
+import { tapBox } from '../../widgets/tap_target';
 
 export { htmlEscape, mkHtmlForTitleAndBody } from './msgview_html';
 
@@ -59,7 +60,7 @@ export function Dmv({ args }: { args: MsgViewArgs }) {
           testID="dmv-close"
           accessibilityRole="button"
           accessibilityLabel="Close"
-          hitSlop={8}
+          style={tapBox(24)}
           onPress={() => port('navigator').pop()}
         >
           <MaterialIcons name="close" size={24} color="#000" />

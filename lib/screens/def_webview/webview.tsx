@@ -14,6 +14,7 @@ import { urlHandlerState } from '../../utils/url_handler_state';
 import { AppText } from '../../widgets/app_text';
 import { dwvState, indicatorChanged, leaveDwv, willPopHnd } from './webview_state';
 import { pageStyles } from '../../widgets/page_styles';
+import { tapBox } from '../../widgets/tap_target';
 
 export {
   beginDwvActivityIndicator,
@@ -38,7 +39,7 @@ export function Dwv() {
           testID="dwv-back"
           accessibilityRole="button"
           accessibilityLabel="Back"
-          hitSlop={8}
+          style={tapBox(24)}
           onPress={() => {
             logw('back icon onpressed');
             void willPopHnd(context);
@@ -53,7 +54,7 @@ export function Dwv() {
           testID="dwv-close"
           accessibilityRole="button"
           accessibilityLabel="Close"
-          hitSlop={8}
+          style={tapBox(24)}
           onPress={() => {
             logw('quit icon onpressed');
             leaveDwv(context);
