@@ -88,11 +88,16 @@ export async function layoutProblems(page: Page): Promise<LayoutProblem[]> {
         detail: `the page scrolls sideways: ${document.documentElement.scrollWidth} > ${W}`,
       });
     }
-    // Wider than the window, unless a box narrower than the window clips it (a card's pattern).
+    // Wider than the window, unless a box of the app's own clips it on purpose (a card's pattern);
+    // the page's roots and scrolling lists do not count, they would only hide the fault.
     const clippedNarrower = (el: Element): boolean => {
-      for (let e = el.parentElement; e; e = e.parentElement) {
+      for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
+        if (e.id === 'root') break;
         const s = getComputedStyle(e);
-        if (s.overflowX !== 'visible' && e.getBoundingClientRect().width < W - 1) return true;
+        const clips = (o: string) => o === 'hidden' || o === 'clip';
+        if (clips(s.overflowX) && clips(s.overflowY) && e.getBoundingClientRect().width <= W + 1) {
+          return true;
+        }
       }
       return false;
     };

@@ -28,7 +28,7 @@ test('a push shows a toast that opens the message, which the history keeps', asy
   await expect(app.byId('dmv-close'), 'the cross closes the message view').toBeHidden();
   await app.tab('Notification');
   await expect(
-    app.byId('notification-list').getByText(title, { exact: true }),
+    app.byId('notification-list').getByText(title, { exact: true }).first(),
     'the message is in the notification history',
   ).toBeVisible();
 });

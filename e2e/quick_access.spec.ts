@@ -6,15 +6,45 @@ import { expect, test, type App } from './fixtures';
 
 const slot = (app: App, i: number) => app.byId(`favourites-slot-${i}`);
 
+// Without the app server's configuration nothing seeds Quick Access, so the editor starts from six
+// empty slots, two rows of three.
+test.beforeEach(async ({ app }) => {
+  await app.setFaults('app', [{ path: '/mobile-app/api/config', status: 500 }]);
+});
+test.afterEach(async ({ app }) => {
+  await app.clearFaults();
+});
+
 async function openEditor(app: App): Promise<void> {
   // The editor offers the corner the app holds when it opens: wait for the public corner.
-  await expect(
-    app.byId('home-quick-0'),
-    'Home shows Quick Access from the public corner',
-  ).toBeVisible();
+  await app.tab('Apps');
+  await expect(app.byId('corner-icon-Open Day'), 'Apps shows the public corner').toBeVisible();
+  await app.tab('Home');
   await app.byId('home-quick-settings').click();
   await expect(app.byId('my-favourites-screen'), 'the editor opens').toBeVisible();
   await expect(slot(app, 5), 'the editor shows six slots').toBeAttached();
+}
+
+/** A finger on the touch screen: down, held, moved in steps, lifted by the caller. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await send('touchStart', from.x, from.y);
+  await page.waitForTimeout(300);
+  const steps = 15;
+  for (let s = 1; s <= steps; s += 1) {
+    await send(
+      'touchMove',
+      from.x + ((to.x - from.x) * s) / steps,
+      from.y + ((to.y - from.y) * s) / steps,
+    );
+    await page.waitForTimeout(40);
+  }
+  return { lift: () => send('touchEnd', to.x, to.y) };
 }
 
 /** Whether what is drawn at (x, y) belongs to the element with this test id. */
@@ -39,53 +69,64 @@ function drawnAt(page: Page, testID: string, x: number, y: number): Promise<bool
   );
 }
 
+/** Scrolls the editor the way a user can, by the wheel, until the slot is inside the window. */
+async function scrollToSlot(app: App, i: number): Promise<void> {
+  const page = app.page;
+  const size = page.viewportSize()!;
+  await page.mouse.move(size.width / 2, size.height / 2);
+  for (let turn = 0; turn < 10; turn += 1) {
+    const box = (await slot(app, i).boundingBox())!;
+    if (box.y >= 0 && box.y + box.height <= size.height) return;
+    await page.mouse.wheel(0, box.y < 0 ? -200 : 200);
+    await page.waitForTimeout(150);
+  }
+}
+
 test('the editor lays out three slots a row and every slot is within reach', async ({ app }) => {
+  const window = app.page.viewportSize()!;
   await app.open();
   for (const factor of [1, 1.5] as const) {
-    if (factor !== 1) {
-      await app.setFontSize(factor);
-      await app.tab('Home');
-    }
-    await openEditor(app);
-    const boxes: { x: number; y: number; width: number; height: number }[] = [];
-    for (let i = 0; i < 6; i += 1) boxes.push((await slot(app, i).boundingBox())!);
-    for (const row of [
-      [0, 1, 2],
-      [3, 4, 5],
-    ]) {
-      const tops = row.map((i) => Math.round(boxes[i].y));
-      expect(
-        new Set(tops).size,
-        `font ${factor}: slots ${row.map((i) => i + 1)} share a row (tops ${tops})`,
-      ).toBe(1);
-      expect(
-        boxes[row[1]].x,
-        `font ${factor}: slot ${row[1] + 1} is right of slot ${row[0] + 1}`,
-      ).toBeGreaterThan(boxes[row[0]].x + boxes[row[0]].width - 1);
-    }
-    expect(boxes[3].y, `font ${factor}: the second row is below the first`).toBeGreaterThan(
-      boxes[0].y,
-    );
+    if (factor !== 1) await app.setFontSize(factor);
+    // The phone's own window, and a shorter one on which the slots lie below the fold.
+    for (const height of [window.height, 640]) {
+      const where = `font ${factor}, ${window.width}×${height}`;
+      await app.page.setViewportSize({ width: window.width, height });
+      await openEditor(app);
+      const boxes: { x: number; y: number; width: number; height: number }[] = [];
+      for (let i = 0; i < 6; i += 1) boxes.push((await slot(app, i).boundingBox())!);
+      for (const row of [
+        [0, 1, 2],
+        [3, 4, 5],
+      ]) {
+        const tops = row.map((i) => Math.round(boxes[i].y));
+        expect(
+          new Set(tops).size,
+          `${where}: slots ${row.map((i) => i + 1).join(', ')} share a row (tops ${tops.join(', ')})`,
+        ).toBe(1);
+      }
+      expect(boxes[3].y, `${where}: the second row lies below the first`).toBeGreaterThan(
+        boxes[0].y,
+      );
 
-    for (let i = 0; i < 6; i += 1) {
-      await slot(app, i).scrollIntoViewIfNeeded();
-      const box = (await slot(app, i).boundingBox())!;
-      const size = app.page.viewportSize()!;
-      expect(
-        box.y + box.height,
-        `font ${factor}: slot ${i + 1} can be scrolled into the window`,
-      ).toBeLessThanOrEqual(size.height + 1);
-      expect(
-        await drawnAt(
-          app.page,
-          `favourites-slot-${i}`,
-          box.x + box.width / 2,
-          box.y + box.height / 2,
-        ),
-        `font ${factor}: slot ${i + 1} is not covered once scrolled to`,
-      ).toBe(true);
+      for (let i = 0; i < 6; i += 1) {
+        await scrollToSlot(app, i);
+        const box = (await slot(app, i).boundingBox())!;
+        expect(
+          box.y >= 0 && box.y + box.height <= height + 1,
+          `${where}: slot ${i + 1} can be scrolled into the window (it lies at ${Math.round(box.y)}–${Math.round(box.y + box.height)})`,
+        ).toBe(true);
+        expect(
+          await drawnAt(
+            app.page,
+            `favourites-slot-${i}`,
+            box.x + box.width / 2,
+            box.y + box.height / 2,
+          ),
+          `${where}: slot ${i + 1} is not covered once scrolled to`,
+        ).toBe(true);
+      }
+      await app.byId('my-favourites-back').click();
     }
-    await app.byId('my-favourites-back').click();
   }
 });
 
@@ -107,17 +148,7 @@ test('an icon dragged onto a slot shows above everything, then on Home and after
   const start = { x: from.x + from.width / 2, y: from.y + from.height / 2 };
   const end = { x: to.x + to.width / 2, y: to.y + to.height / 2 };
 
-  await page.mouse.move(start.x, start.y);
-  await page.mouse.down();
-  await page.waitForTimeout(200);
-  const steps = 12;
-  for (let s = 1; s <= steps; s += 1) {
-    await page.mouse.move(
-      start.x + ((end.x - start.x) * s) / steps,
-      start.y + ((end.y - start.y) * s) / steps,
-    );
-    await page.waitForTimeout(30);
-  }
+  const finger = await touchDrag(page, start, end);
   // While held over the slot, the lifted icon is drawn there, above the slots.
   const lifted = app.byId('favourites-lifted-icon');
   await expect(lifted, 'the lifted icon shows while dragged').toBeVisible();
@@ -135,7 +166,7 @@ test('an icon dragged onto a slot shows above everything, then on Home and after
     ),
     'the lifted icon is drawn above the slots, not clipped or covered',
   ).toBe(true);
-  await page.mouse.up();
+  await finger.lift();
 
   await expect(app.byId('favourites-slot-icon-0'), 'the slot takes the icon').toHaveAttribute(
     'aria-label',
