@@ -51,6 +51,14 @@ button,.button,input[type=submit]{display:block;width:100%;margin:16px 0 8px;pad
 footer{padding:16px;font-size:13px;color:#56604f;text-align:center}
 `;
 
+/**
+ * The frame's style alone, for a page that keeps its own markup (the press releases, whose
+ * structure the app's reader depends on).
+ */
+export function phoneStyle(extra = ''): string {
+  return `<style>${STYLE}${extra}</style>`;
+}
+
 export function phonePage(page: PhonePage): string {
   const institution = buildSetting('INSTITUTION_NAME');
   const site = page.site ?? institution;

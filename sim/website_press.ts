@@ -3,6 +3,8 @@
 import type { CampusContext, CampusModule } from './campus';
 import { htmlReply, type SimReply } from './campus_http';
 import { contentPicture } from './content_pictures';
+import { phoneStyle } from './page_shell';
+import { LOGO_PATH } from './website';
 import {
   defaultPressReleases,
   FEED_PATH,
@@ -246,8 +248,8 @@ export class WebsitePress {
     const body =
       `<!DOCTYPE html>\n<html lang="en"><head><meta charset="utf-8">` +
       `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-      `<title>${title} | KIV University</title></head>\n<body>\n` +
-      `<header class="site-header"><a href="/"><img src="/media/site/kiv-logo.svg" alt="KIV University"></a>` +
+      `<title>${title} | KIV University</title>${phoneStyle(PRESS_STYLE)}</head>\n<body>\n` +
+      `<header class="site-header"><a href="/"><img src="${LOGO_PATH}" alt="KIV University"></a>` +
       `<nav><a href="/en/about/">About</a> <a href="${PRESS_PATH}">Press</a></nav></header>\n` +
       `<main><article class="press-release">\n<h1>${title}</h1>\n` +
       (r.hasPubDate ? `<p class="date">${this.pubDateOf(r).slice(5, 16)}</p>\n` : '') +
@@ -257,6 +259,14 @@ export class WebsitePress {
     return htmlReply(body);
   }
 }
+
+// The release page's own parts, laid out for a phone: the logo bar, and a slider one picture wide.
+const PRESS_STYLE =
+  '.site-header{display:flex;align-items:center;justify-content:space-between;gap:12px;background:#fff;border-bottom:3px solid #0a3500;padding:10px 16px}' +
+  '.site-header img{height:32px;display:block}.site-header nav a{color:#0a3500;margin-left:12px;text-decoration:none;font-weight:600}' +
+  'img,video{max-width:100%;height:auto}figure{margin:0 0 12px}figcaption{font-size:14px;color:#56604f}' +
+  '.swiper-wrapper{display:flex;overflow-x:auto;scroll-snap-type:x mandatory;gap:8px}' +
+  '.swiper-slide{flex:0 0 100%;scroll-snap-align:start}.date{color:#56604f;font-size:15px}';
 
 export const websitePressModule: CampusModule<'websitePress'> = {
   name: 'websitePress',
