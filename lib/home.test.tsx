@@ -20,6 +20,40 @@ import { urlHandlerState } from './utils/url_handler_state';
 import { resetLoginStatus } from './utils/user_simul';
 import { resetConfig } from './utils/web_config';
 
+// Every text drawn, and every icon picture encoded, as they happen.
+jest.mock('./widgets/app_text', () => {
+  const actual = jest.requireActual('./widgets/app_text');
+  return {
+    ...actual,
+    AppText: (props: { children?: unknown }) => {
+      mockTextDrawn(String(props.children));
+      return actual.AppText(props);
+    },
+  };
+});
+const mockTextDrawn = jest.fn();
+jest.mock('js-base64', () => {
+  const actual = jest.requireActual('js-base64');
+  return {
+    ...actual,
+    fromUint8Array: (bytes: Uint8Array) => {
+      mockEncoded();
+      return actual.fromUint8Array(bytes);
+    },
+  };
+});
+const mockEncoded = jest.fn();
+// Under the animation library's Jest stand-in the slider's own autoplay timers outlive the test;
+// the tests move the slider through its callback instead, with the props it was given kept.
+jest.mock('react-native-reanimated-carousel', () => {
+  const actual = jest.requireActual('react-native-reanimated-carousel');
+  const { createElement, forwardRef } = jest.requireActual('react');
+  const Carousel = forwardRef((props: object, ref: unknown) =>
+    createElement(actual.Carousel, { ...props, ref, autoplay: false }),
+  );
+  return { ...actual, Carousel };
+});
+
 const SITE = 'https://www.kiv.example';
 // The first load parses a feed and its pages; a busy machine needs more than the default second.
 const LOADED = { timeout: 5000 };
@@ -337,6 +371,46 @@ describe('Quick Access', () => {
     expect(p.navigator.pushed.map((r) => r.name)).toEqual(['/myFavourites']);
     await act(async () => p.navigator.pop());
     await waitFor(() => expect(source.loads).toBe(before + 1));
+  });
+});
+
+describe('automatic slides', () => {
+  it('move the dots and redraw no other block, read Quick Access again or encode an icon', async () => {
+    const email = cornerItem('5', 'Email');
+    const printing = cornerItem('6', 'Printing');
+    const source = quickAccess([email, printing, new DynCornerItem()]);
+    publicCornerOf(email, printing);
+    mockEncoded.mockClear();
+    renderHome();
+    await screen.findByText('Faculty of Arts', {}, LOADED);
+    await screen.findByText('Release 2', {}, LOADED);
+    // The reload after the first frame, and its like after the corners arrived.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByText('Email')).toBeTruthy();
+    // The two icons' pictures, once each, however often they were drawn so far.
+    expect(mockEncoded).toHaveBeenCalledTimes(2);
+    const carousel = screen.UNSAFE_getByProps({ autoplayInterval: 4000 });
+    const slideTitles = (carousel.props.data as { title: string }[]).map((n) => n.title);
+    mockTextDrawn.mockClear();
+    const loads = source.loads;
+
+    for (const slide of [1, 2, 0, 1, 2]) act(() => carousel.props.onSnapToItem(slide));
+
+    expect(screen.getByTestId('home-dot-2').props.accessibilityState).toEqual({ selected: true });
+    // Only the slider's own captions may be drawn again.
+    const drawn = mockTextDrawn.mock.calls.map(([text]) => text as string);
+    expect(drawn.filter((text) => !slideTitles.includes(text))).toEqual([]);
+    expect(source.loads).toBe(loads);
+    expect(mockEncoded).toHaveBeenCalledTimes(2);
+  });
+
+  it('give each slider dot a touch area of at least 44 × 44', async () => {
+    renderHome();
+    await screen.findByText('Open day', {}, LOADED);
+    for (const dot of screen.getAllByRole('button', { name: /^Slide \d$/ })) {
+      const { width, height } = StyleSheet.flatten(dot.props.style);
+      expect([width, height]).toEqual([44, 44]);
+    }
   });
 });
 

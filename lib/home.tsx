@@ -3,7 +3,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -48,6 +56,7 @@ import {
   dynCornerPublic,
   dynCornerStaff,
   dynCornerStudent,
+  type CornerCache,
   type DynCornerItem,
 } from './utils/dyn_corner';
 import { showDEruverPage, type EsdMap } from './utils/esd';
@@ -134,7 +143,7 @@ function NetworkPicture({
   );
 }
 
-function SectionHeader({
+const SectionHeader = memo(function SectionHeader({
   title,
   link,
   onLink,
@@ -164,7 +173,7 @@ function SectionHeader({
       ) : null}
     </View>
   );
-}
+});
 
 function Boxed({
   height,
@@ -178,16 +187,22 @@ function Boxed({
   return <View style={[styles.centred, { height, minHeight }]}>{children}</View>;
 }
 
-function HighlightSlider({
-  state,
+// The slider keeps the index of the slide it shows: an automatic slide every few seconds moves
+// the dots and redraws nothing else of the home screen.
+// The slides themselves: drawn again only for new highlights, never for a move of the slider.
+const Slides = memo(function Slides({
+  highlights,
   width,
   context,
+  carousel,
+  onSnapToItem,
 }: {
-  state: HomeState;
+  highlights: EsdMap[];
   width: number;
   context: ScreenContext;
+  carousel: RefObject<CarouselRef | null>;
+  onSnapToItem: (index: number) => void;
 }) {
-  const carousel = useRef<CarouselRef>(null);
   const pictureHeight = width / 2.1;
   const slideWidth = width * 0.92;
   const renderSlide = ({ item, index }: { item: EsdMap; index: number }) => {
@@ -225,38 +240,70 @@ function HighlightSlider({
     );
   };
   return (
+    <Carousel
+      ref={carousel}
+      data={highlights}
+      renderItem={renderSlide}
+      style={{ width, height: width / 2.1 + 90 }}
+      // Each page is the full width with its slide centred; moving the neighbours in by 8 % of
+      // it lets them peek at the sides, and scale 1 keeps the centre slide its own size.
+      layout={{ type: 'parallax', offset: width - slideWidth, scale: 1, adjacentScale: 1 }}
+      loop
+      autoplay
+      autoplayInterval={4000}
+      animation={{ type: 'timing', duration: 800, easing: Easing.bezier(0.4, 0, 0.2, 1) }}
+      onSnapToItem={onSnapToItem}
+    />
+  );
+});
+
+// The slider keeps the index of the slide it shows: an automatic slide every few seconds moves
+// the dots and redraws nothing else of the home screen.
+const HighlightSlider = memo(function HighlightSlider({
+  highlights,
+  width,
+  context,
+}: {
+  highlights: EsdMap[];
+  width: number;
+  context: ScreenContext;
+}) {
+  const carousel = useRef<CarouselRef>(null);
+  const [current, setCurrent] = useState({ slide: 0, of: highlights });
+  // A new list of highlights starts again at its first slide.
+  const currentSlide = current.of === highlights ? current.slide : 0;
+  const showSlide = useCallback(
+    (slide: number) => setCurrent({ slide, of: highlights }),
+    [highlights],
+  );
+  return (
     <View testID="home-highlights">
-      <Carousel
-        ref={carousel}
-        data={state.highlights}
-        renderItem={renderSlide}
-        style={{ width, height: width / 2.1 + 90 }}
-        // Each page is the full width with its slide centred; moving the neighbours in by 8 % of
-        // it lets them peek at the sides, and scale 1 keeps the centre slide its own size.
-        layout={{ type: 'parallax', offset: width - slideWidth, scale: 1, adjacentScale: 1 }}
-        loop
-        autoplay
-        autoplayInterval={4000}
-        animation={{ type: 'timing', duration: 800, easing: Easing.bezier(0.4, 0, 0.2, 1) }}
-        onSnapToItem={(index) => state.setCurrentSlide(index)}
+      <Slides
+        highlights={highlights}
+        width={width}
+        context={context}
+        carousel={carousel}
+        onSnapToItem={showSlide}
       />
       <View style={styles.dots}>
-        {state.highlights.map((_, index) => (
+        {highlights.map((_, index) => (
           <Pressable
             key={index}
             testID={`home-dot-${index}`}
             accessibilityRole="button"
             accessibilityLabel={`Slide ${index + 1}`}
-            accessibilityState={{ selected: index === state.currentSlide }}
+            accessibilityState={{ selected: index === currentSlide }}
             onPress={() => carousel.current?.scrollTo({ index, animated: true })}
-            hitSlop={6}
-            style={[styles.dot, index === state.currentSlide ? styles.dotCurrent : null]}
-          />
+            // The dot is 8 wide; the cell it sits in is the touch area.
+            style={styles.dotCell}
+          >
+            <View style={[styles.dot, index === currentSlide ? styles.dotCurrent : null]} />
+          </Pressable>
         ))}
       </View>
     </View>
   );
-}
+});
 
 /** Where a picture shown whole and centred sits in its area, so its own sides fade. */
 function narrowPictureBounds(areaWidth: number, height: number, ratio: number) {
@@ -270,7 +317,7 @@ function narrowPictureBounds(areaWidth: number, height: number, ratio: number) {
   };
 }
 
-function PressCard({
+const PressCard = memo(function PressCard({
   slot,
   width,
   context,
@@ -344,13 +391,13 @@ function PressCard({
       </View>
     </Pressable>
   );
-}
+});
 
 function gFontWeight(): number {
   return appGlobals.gFontWeight;
 }
 
-function FacultyTile({
+const FacultyTile = memo(function FacultyTile({
   link,
   size,
   index,
@@ -388,7 +435,7 @@ function FacultyTile({
       </View>
     </Pressable>
   );
-}
+});
 
 function IconCell({
   picture,
@@ -458,69 +505,90 @@ function QuickAccessCell({
   );
 }
 
-function QuickAccessSection({ width, context }: { width: number; context: ScreenContext }) {
-  const { columns, aspectRatio } = iconGridShape(width);
-  const cellWidth: DimensionValue = `${100 / columns}%`;
+const QuickAccessSection = memo(function QuickAccessSection({
+  width,
+  context,
+}: {
+  width: number;
+  context: ScreenContext;
+}) {
   return (
     <ValueListenableBuilderMix
       firstListenable={dynCornerPublic}
       secondListenable={dynCornerStaff}
       thirdListenable={dynCornerStudent}
-      builder={(publicCorner) => (
-        <ConfigListener>
-          {() => {
-            homeQuickAccess.seedIfDue();
-            const view = quickAccessView(homeQuickAccess.current(), publicCorner.items.length);
-            if (view.kind === 'grid') homeQuickAccess.reloadAfterFrame();
-            if (view.kind === 'none') {
-              return (
-                <Boxed minHeight={60}>
-                  <AppText size={18}>No Quick Access</AppText>
-                </Boxed>
-              );
-            }
-            const cells =
-              view.kind === 'grid'
-                ? view.cells.map((item, index) => (
-                    <QuickAccessCell
-                      key={index}
-                      item={item}
-                      index={index}
-                      context={context}
-                      width="100%"
-                    />
-                  ))
-                : defaultIcons.map((icon) => (
-                    <IconCell
-                      key={icon.picture}
-                      testID={`home-default-${icon.picture}`}
-                      picture={defaultIconPictures[icon.picture]}
-                      label={icon.label}
-                      onPress={() => icon.open(context)}
-                      width="100%"
-                    />
-                  ));
-            // Each cell fills its third of the row; a third of that again cut the labels short.
-            return (
-              <View testID="home-quick-grid" style={styles.grid}>
-                {/* The wrapper takes the column's share; the cell fills its wrapper. */}
-                {cells.map((cell, index) => (
-                  <View key={index} style={{ width: cellWidth, aspectRatio }}>
-                    {cell}
-                  </View>
-                ))}
-              </View>
-            );
-          }}
-        </ConfigListener>
+      builder={(publicCorner, staffCorner, studentCorner) => (
+        <QuickAccessBlock
+          width={width}
+          context={context}
+          publicCorner={publicCorner}
+          staffCorner={staffCorner}
+          studentCorner={studentCorner}
+        />
       )}
     />
   );
-}
+});
 
-function ConfigListener({ children }: { children: () => ReactNode }) {
-  useListenable(config);
-  return <>{children()}</>;
+function QuickAccessBlock({
+  width,
+  context,
+  publicCorner,
+  staffCorner,
+  studentCorner,
+}: {
+  width: number;
+  context: ScreenContext;
+  publicCorner: CornerCache;
+  staffCorner: CornerCache;
+  studentCorner: CornerCache;
+}) {
+  const configValue = useListenable(config).value;
+  useListenable(homeQuickAccess.loaded);
+  homeQuickAccess.seedIfDue();
+  const view = quickAccessView(homeQuickAccess.current(), publicCorner.items.length);
+  const showsList = view.kind !== 'defaults';
+  // The stored list is read again when the corners or the configuration it is shown from change,
+  // not at every drawing of the block.
+  useEffect(() => {
+    if (showsList) homeQuickAccess.reloadAfterFrame();
+  }, [showsList, publicCorner, staffCorner, studentCorner, configValue]);
+
+  const { columns, aspectRatio } = iconGridShape(width);
+  const cellWidth: DimensionValue = `${100 / columns}%`;
+  if (view.kind === 'none') {
+    return (
+      <Boxed minHeight={60}>
+        <AppText size={18}>No Quick Access</AppText>
+      </Boxed>
+    );
+  }
+  const cells =
+    view.kind === 'grid'
+      ? view.cells.map((item, index) => (
+          <QuickAccessCell key={index} item={item} index={index} context={context} width="100%" />
+        ))
+      : defaultIcons.map((icon) => (
+          <IconCell
+            key={icon.picture}
+            testID={`home-default-${icon.picture}`}
+            picture={defaultIconPictures[icon.picture]}
+            label={icon.label}
+            onPress={() => icon.open(context)}
+            width="100%"
+          />
+        ));
+  // Each cell fills its third of the row; a third of that again cut the labels short.
+  return (
+    <View testID="home-quick-grid" style={styles.grid}>
+      {/* The wrapper takes the column's share; the cell fills its wrapper. */}
+      {cells.map((cell, index) => (
+        <View key={index} style={{ width: cellWidth, aspectRatio }}>
+          {cell}
+        </View>
+      ))}
+    </View>
+  );
 }
 
 export function HomeScreen({ controller }: { controller: HomeScreenController }) {
@@ -528,7 +596,6 @@ export function HomeScreen({ controller }: { controller: HomeScreenController })
   useListenable(state);
   const context = useScreenContext();
   const { width } = useWindowDimensions();
-  const [, setQuickVersion] = useState(0);
   const started = useRef(false);
 
   useEffect(() => {
@@ -539,28 +606,24 @@ export function HomeScreen({ controller }: { controller: HomeScreenController })
     void state.init();
   }, [controller, state]);
 
-  const openEditor = () => {
+  const openEditor = useCallback(() => {
     void port('navigator')
       .pushNamed('/myFavourites')
-      .then(() => homeQuickAccess.reload())
-      .then(() => setQuickVersion((v) => v + 1));
-  };
+      .then(() => homeQuickAccess.reload());
+  }, []);
+  const openAllNews = useCallback(() => {
+    logGAevent('view_all_news');
+    void port('navigator').pushNamed('/newsList');
+  }, []);
+  const openAllPress = useCallback(() => showPressPage(context), [context]);
 
   const highlightHeight = width / 2.1 + 75;
   const tileWidth = (width - 30) / 2;
   return (
     <View testID="home-screen" style={styles.column}>
-      <SectionHeader
-        title="News"
-        link="All News"
-        linkTestID="home-all-news"
-        onLink={() => {
-          logGAevent('view_all_news');
-          void port('navigator').pushNamed('/newsList');
-        }}
-      />
+      <SectionHeader title="News" link="All News" linkTestID="home-all-news" onLink={openAllNews} />
       {state.highlights.length > 0 ? (
-        <HighlightSlider state={state} width={width} context={context} />
+        <HighlightSlider highlights={state.highlights} width={width} context={context} />
       ) : state.loadingHighlights ? (
         <Boxed height={highlightHeight}>
           <ActivityIndicator testID="home-highlights-loading" color={brandColor} />
@@ -593,7 +656,7 @@ export function HomeScreen({ controller }: { controller: HomeScreenController })
         title="Press"
         link="All Press"
         linkTestID="home-all-press"
-        onLink={() => showPressPage(context)}
+        onLink={openAllPress}
       />
       {state.pressAvailable ? (
         state.pressCards.map((slot, index) => (
@@ -653,8 +716,9 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   caption: { height: 85, padding: 8, justifyContent: 'center' },
-  dots: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 6 },
-  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: '#0A350040' },
+  dots: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
+  dotCell: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#0A350040' },
   dotCurrent: { backgroundColor: brandColor },
   card: {
     flexDirection: 'row',

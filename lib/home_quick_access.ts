@@ -3,6 +3,7 @@
 // default icons.
 import type { DynCornerItem } from './utils/dyn_corner';
 import { logw } from './utils/log';
+import { ChangeNotifier } from './utils/notifiers';
 
 export interface QuickAccessSource {
   /** The list as last loaded. */
@@ -25,12 +26,23 @@ export function setQuickAccessSource(next: QuickAccessSource | null): void {
   source = next ?? noSource;
 }
 
-function reload(): Promise<void> {
-  // A stored list that cannot be read keeps the list shown before.
-  return source.load().catch((error: unknown) => logw(`quick access not loaded: ${String(error)}`));
+/** Notifies when a load has replaced the list, so the Quick Access block alone draws it. */
+const loaded = new ChangeNotifier();
+
+async function reload(): Promise<void> {
+  const before = source.current();
+  try {
+    await source.load();
+  } catch (error) {
+    // A stored list that cannot be read keeps the list shown before.
+    logw(`quick access not loaded: ${String(error)}`);
+    return;
+  }
+  if (source.current() !== before) loaded.notifyListeners();
 }
 
 export const homeQuickAccess = {
+  loaded,
   current: (): readonly DynCornerItem[] => source.current(),
   seedIfDue: (): void => source.seedIfDue(),
   reload,

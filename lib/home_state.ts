@@ -96,7 +96,6 @@ const PRESS_CARDS_SHOWN = 10;
 
 /** The home screen's state; one per home screen, notifying it to rebuild. */
 export class HomeState extends ChangeNotifier {
-  currentSlide = 0;
   loadingHighlights = false;
   pressAvailable = false;
   loadingFaculties = false;
@@ -109,12 +108,6 @@ export class HomeState extends ChangeNotifier {
 
   private rebuild(): void {
     this.notifyListeners();
-  }
-
-  setCurrentSlide(index: number): void {
-    if (index === this.currentSlide) return;
-    this.currentSlide = index;
-    this.rebuild();
   }
 
   /** Starts the three loads side by side; the result settles when all three have. */
@@ -140,7 +133,6 @@ export class HomeState extends ChangeNotifier {
     logw('Run refresh');
     this.highlights = [];
     this.facultyTiles = [];
-    this.currentSlide = 0;
     this.rebuild();
     this.pressCards = [{ kind: 'loading', height: Constant.itemHeight }];
     appGlobals.loadedPressItems = [];
@@ -157,7 +149,6 @@ export class HomeState extends ChangeNotifier {
       );
       // A day without highlighted notices would otherwise keep its indicator for good.
       if (this.highlights.length === 0) this.loadingHighlights = false;
-      this.currentSlide = 0;
       this.rebuild();
     } catch (error) {
       logw(String(error));
