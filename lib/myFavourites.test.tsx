@@ -254,6 +254,58 @@ describe('the Quick Access editor', () => {
   });
 });
 
+describe('the Quick Access editor with a screen reader', () => {
+  const runAction = (element: ReturnType<typeof screen.getByTestId>, actionName: string) =>
+    act(() => fireEvent(element, 'accessibilityAction', { nativeEvent: { actionName } }));
+  const actionLabels = (element: ReturnType<typeof screen.getByTestId>) =>
+    (element.props.accessibilityActions as { label: string }[]).map((a) => a.label);
+  // The looping page slider may draw a page twice; any copy will do.
+  const pageIcon = (name: string) => screen.getAllByRole('button', { name })[0];
+
+  it('places, swaps and removes icons through actions, saving each change as a drag would', async () => {
+    await store(['101', '', '99', '', '', '']);
+    await open();
+    expect(actionLabels(pageIcon('App 102'))).toEqual([
+      'Put in slot 1 instead of App 101',
+      'Place in slot 2',
+      'Put in slot 3 instead of [Depreciated]',
+      'Place in slot 4',
+      'Place in slot 5',
+      'Place in slot 6',
+    ]);
+    runAction(pageIcon('App 102'), 'slot-1');
+    expect(slotTexts(1)).toEqual(['App 102']);
+    // Already in Quick Access: no actions, and said to be unavailable.
+    expect(screen.getAllByRole('button', { name: 'App 102', disabled: true })).not.toHaveLength(0);
+
+    const first = screen.getByTestId('favourites-slot-icon-0');
+    // Neither its own slot nor the withdrawn one.
+    expect(actionLabels(first)).toEqual([
+      'Swap with slot 2, App 102',
+      'Move to slot 4',
+      'Move to slot 5',
+      'Move to slot 6',
+      'Remove from Quick Access',
+    ]);
+    runAction(first, 'slot-1');
+    expect([0, 1].map(slotTexts)).toEqual([['App 102'], ['App 101']]);
+
+    const withdrawn = screen.getByTestId('favourites-slot-icon-2');
+    expect(actionLabels(withdrawn)).toEqual(['Remove from Quick Access']);
+    runAction(withdrawn, 'remove');
+    expect(slotTexts(2)).toEqual(['3']);
+    // An action the icon does not offer changes nothing.
+    runAction(screen.getByTestId('favourites-slot-icon-0'), 'slot-0');
+    expect(slotTexts(0)).toEqual(['App 102']);
+
+    await settleSaves();
+    await expect(localConfigGet(QUICK_LINK_KEY)).resolves.toBe(
+      '[{"uid":"102"},{"uid":"101"},{"uid":""},{"uid":""},{"uid":""},{"uid":""}]',
+    );
+    expect(editorState.internalDrag.value || editorState.externalDrag.value).toBe(false);
+  });
+});
+
 describe('the /myFavourites route', () => {
   it('is a standard page showing the editor', () => {
     const route = onGenerateRouteHandler({ name: '/myFavourites' });

@@ -18,6 +18,7 @@ import {
   dragMoved,
   dropOnDelete,
   dropOnSlot,
+  editorActions,
   editorState,
   endDrag,
   isInQuickAccess,
@@ -26,6 +27,7 @@ import {
   pageCount,
   pageItems,
   rowsForHeight,
+  runEditorAction,
   type Point,
 } from './my_favourites_state';
 import { useListenable } from './use_listenable';
@@ -141,8 +143,15 @@ export function DraggableIcon({ slot, item, fromQuickAccess, screenWidth }: Drag
   return (
     <View
       testID={fromQuickAccess ? `favourites-slot-icon-${slot}` : `favourites-page-icon-${item.uid}`}
+      accessible
+      accessibilityRole="button"
       accessibilityLabel={item.uid === WITHDRAWN_UID ? '[Depreciated]' : item.displayStr}
-      accessibilityHint="Long press and drag"
+      accessibilityHint="Long press and drag, or choose an action"
+      // A screen reader cannot drag: each place the icon could be dropped is an action instead.
+      accessibilityActions={editorActions(item, slot)}
+      onAccessibilityAction={(event) => {
+        runEditorAction(item, slot, event.nativeEvent.actionName);
+      }}
     >
       {isLifted ? (
         <View style={[StyleSheet.absoluteFill, styles.faded]}>
@@ -249,7 +258,15 @@ function PageGrid({ items, screenWidth }: { items: DynCornerItem[]; screenWidth:
       {items.map((item, index) => (
         <View key={`${index}-${item.uid}`} style={{ width: (screenWidth - 20) / COLUMNS }}>
           {isInQuickAccess(item.uid) ? (
-            <View testID={`favourites-page-icon-${item.uid}`} style={styles.faded}>
+            <View
+              testID={`favourites-page-icon-${item.uid}`}
+              style={styles.faded}
+              accessible
+              accessibilityRole="button"
+              accessibilityLabel={item.displayStr}
+              accessibilityHint="Already in Quick Access"
+              accessibilityState={{ disabled: true }}
+            >
               {contentIcon(item, false, screenWidth)}
             </View>
           ) : (

@@ -124,14 +124,63 @@ export function burstOrigin(at: Point, box: { x: number; y: number; height: numb
 /** Whether the icon being dragged may be dropped on slot i. */
 export function acceptsSlot(i: number): boolean {
   const source = editorState.dragging;
+  if (source === null) return false;
+  return accepts(source, editorState.internalDrag.value, i);
+}
+
+function accepts(source: DragSource, fromSlot: boolean, i: number): boolean {
   const slots = editorState.cornerItemsDraged.value;
-  if (source === null || i < 0 || i >= slots.length) return false;
+  if (i < 0 || i >= Math.min(slots.length, SLOT_COUNT)) return false;
   const uid = source.item.uid;
   const holder = slots.findIndex((item) => item.uid === uid);
   // A page icon already in Quick Access would be a duplicate.
-  if (!editorState.internalDrag.value) return holder === -1;
+  if (!fromSlot) return holder === -1;
   if (uid === WITHDRAWN_UID || slots[i].uid === WITHDRAWN_UID) return false;
   return holder !== i;
+}
+
+export interface EditorAction {
+  /** "slot-<i>" for a move to slot i, "remove" to empty the icon's slot. */
+  name: string;
+  label: string;
+}
+
+const itemName = (item: DynCornerItem): string =>
+  item.uid === WITHDRAWN_UID ? '[Depreciated]' : item.displayStr;
+
+/**
+ * What a screen reader offers for an icon, in place of dragging it: the slots a drag could drop
+ * it on, and for an icon in a slot its removal.
+ */
+export function editorActions(item: DynCornerItem, slot: number): EditorAction[] {
+  const source = { item, slot };
+  const slots = dragMainIcons();
+  const actions: EditorAction[] = [];
+  slots.forEach((held, i) => {
+    if (!accepts(source, slot >= 0, i)) return;
+    const label =
+      held.uid === ''
+        ? slot >= 0
+          ? `Move to slot ${i + 1}`
+          : `Place in slot ${i + 1}`
+        : slot >= 0
+          ? `Swap with slot ${i + 1}, ${itemName(held)}`
+          : `Put in slot ${i + 1} instead of ${itemName(held)}`;
+    actions.push({ name: `slot-${i}`, label });
+  });
+  if (slot >= 0) actions.push({ name: 'remove', label: 'Remove from Quick Access' });
+  return actions;
+}
+
+/**
+ * Runs an action of editorActions as the drag it stands for would end, with the same saves.
+ * Returns whether anything changed.
+ */
+export function runEditorAction(item: DynCornerItem, slot: number, name: string): boolean {
+  if (!editorActions(item, slot).some((action) => action.name === name)) return false;
+  beginDrag(item, slot);
+  if (name === 'remove') return dropOnDelete() !== null;
+  return dropOnSlot(Number(name.slice('slot-'.length)));
 }
 
 function commit(next: DynCornerItem[]): void {
