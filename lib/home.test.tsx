@@ -420,7 +420,7 @@ describe('refresh', () => {
     await screen.findByText('Faculty of Arts', {}, LOADED);
     await screen.findByText('Release 0', {}, LOADED);
     releases = 4;
-    act(() => controller.refresh());
+    act(() => void controller.refresh());
     await screen.findByText('Release 3', {}, LOADED);
     expect(feedRequests()).toHaveLength(2);
     expect(configRequests()).toHaveLength(1);
