@@ -303,6 +303,28 @@ describe('stand-in push service', () => {
     expect(reply.fullcont).toContain('<h1>Library closes early</h1>');
   });
 
+  it('holds a push for an app whose page has loaded until it listens', async () => {
+    const session = await newSession();
+    await fetch(`${demo.url}/__push`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ title: 'Early', body: 'Sent while the app starts.', id: 'm-early' }),
+    });
+    const stream = await new Promise<http.IncomingMessage>((resolve) =>
+      http.get(`${demo.url}/__demo/push`, { headers: { Cookie: session } }, resolve),
+    );
+    const first = await new Promise<string>((resolve) => {
+      let text = '';
+      stream.on('data', (chunk: Buffer) => {
+        text += chunk.toString('utf8');
+        const data = /^data: (.*)$/m.exec(text);
+        if (data) resolve(data[1]);
+      });
+    });
+    stream.destroy();
+    expect(JSON.parse(first)).toMatchObject({ messageId: 'm-early' });
+  });
+
   it('refuses a push without a title or body', async () => {
     const sent = await fetch(`${demo.url}/__push`, {
       method: 'POST',

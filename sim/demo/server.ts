@@ -43,6 +43,7 @@ import { buildWebApp, demoBuildEnv, readBuiltHosts, DEFAULT_DIST_DIR } from './b
 
 export const SESSION_COOKIE = 'kiv_demo';
 const MAX_BODY = 20 * 1024 * 1024;
+const MAX_WAITING = 20;
 
 export interface DemoOptions {
   /** The demo server's port on 127.0.0.1; 0 lets the system pick. */
@@ -183,6 +184,8 @@ export async function startDemoServer(options: {
   const upstream = makeUpstream(campus, options.destinations);
   const sessions = new Map<string, DemoSession>();
   const pushClients = new Set<PushClient>();
+  /** Push events for browser sessions with no stream open, by session id. */
+  const waiting = new Map<string, string[]>();
   // The phone's own browser keeps its cookies apart from the web view's.
   const browserJars = new Map<string, MemoryCookieJar>();
   const root = resolve(options.distDir);
@@ -326,6 +329,8 @@ export async function startDemoServer(options: {
     res.write(': push messages of the stand-in campus\n\n');
     const client: PushClient = { session, res };
     pushClients.add(client);
+    for (const event of waiting.get(session.id) ?? []) res.write(event);
+    waiting.delete(session.id);
     req.on('close', () => pushClients.delete(client));
   };
 
@@ -344,7 +349,20 @@ export async function startDemoServer(options: {
       }),
     });
     const message = { messageId, notification: { title, body, android: { smallIcon: null } } };
-    for (const client of pushClients) client.res.write(`data: ${JSON.stringify(message)}\n\n`);
+    const event = `data: ${JSON.stringify(message)}\n\n`;
+    const listening = new Set<string>();
+    for (const client of pushClients) {
+      client.res.write(event);
+      listening.add(client.session.id);
+    }
+    // As the push service holds a message for a device that is not connected, an app whose page
+    // has loaded but is not listening yet (still starting, or reconnecting) gets it when it is.
+    for (const id of sessions.keys()) {
+      if (listening.has(id)) continue;
+      const queue = waiting.get(id) ?? [];
+      queue.push(event);
+      waiting.set(id, queue.slice(-MAX_WAITING));
+    }
     log(`demo push ${messageId} to ${pushClients.size} open app(s)`);
     return messageId;
   };
