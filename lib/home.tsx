@@ -66,6 +66,7 @@ import { config, type FacultyLink } from './utils/web_config';
 import { AppText } from './widgets/app_text';
 import { brandColor } from './widgets/colors';
 import { iconSource } from './widgets/icon_source';
+import { BOXED_LINE_HEIGHT, linesThatFit } from './widgets/text_fit';
 import { ValueListenableBuilderMix } from './widgets/value_listenable_builder_mix';
 import { MIN_TAP, tapBox } from './widgets/tap_target';
 
@@ -101,6 +102,8 @@ const defaultIcons: {
 ];
 
 const NO_RECORD = 'No record was found';
+const CAPTION_HEIGHT = 85;
+const CAPTION_PADDING = 8;
 
 /** A network picture with an indicator while it loads; a picture that fails leaves its area empty. */
 function NetworkPicture({
@@ -231,8 +234,13 @@ const Slides = memo(function Slides({
             style={{ height: pictureHeight, width: slideWidth }}
           />
         )}
-        <View style={styles.caption}>
-          <AppText size={16} numberOfLines={3} style={styles.bold}>
+        <View style={styles.caption} testID={`home-highlight-caption-${index}`}>
+          <AppText
+            size={16}
+            lineHeight={BOXED_LINE_HEIGHT}
+            numberOfLines={linesThatFit(CAPTION_HEIGHT - 2 * CAPTION_PADDING, 16, gFontWeight(), 3)}
+            style={styles.bold}
+          >
             {title}
           </AppText>
         </View>
@@ -337,6 +345,7 @@ const PressCard = memo(function PressCard({
   }
   const { item, ratio, height } = slot;
   const areaWidth = width / 3;
+  const titleBox = height - 26 * gFontWeight() - 20;
   const wide = ratio >= 1;
   const fade = wide
     ? { colors: ['#FFFFFF00', '#FFFFFF'] as const, locations: [0.6, 1] as const }
@@ -379,8 +388,16 @@ const PressCard = memo(function PressCard({
         />
       </View>
       <View style={styles.cardText}>
-        <View style={{ maxHeight: height - 26 * gFontWeight() - 20 }}>
-          <AppText size={16} numberOfLines={3} style={styles.semiBold}>
+        <View
+          style={[styles.clip, { maxHeight: titleBox }]}
+          testID={`home-press-title-box-${index}`}
+        >
+          <AppText
+            size={16}
+            lineHeight={BOXED_LINE_HEIGHT}
+            numberOfLines={linesThatFit(titleBox, 16, gFontWeight(), 3)}
+            style={styles.semiBold}
+          >
             {item.title}
           </AppText>
         </View>
@@ -715,7 +732,12 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 12,
     backgroundColor: '#FFFFFF',
   },
-  caption: { height: 85, padding: 8, justifyContent: 'center' },
+  caption: {
+    height: CAPTION_HEIGHT,
+    padding: CAPTION_PADDING,
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   dots: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   dotCell: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#0A350040' },
@@ -725,7 +747,9 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
     marginVertical: 5,
     backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
   },
+  clip: { overflow: 'hidden' },
   cardText: { flex: 1, paddingHorizontal: 10, justifyContent: 'center' },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, paddingHorizontal: 10 },
   tile: { borderRadius: 12, overflow: 'hidden' },

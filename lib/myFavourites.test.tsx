@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import ConfettiCannon from 'react-native-confetti-cannon';
 import { PaperProvider } from 'react-native-paper';
 import { Draggable, Droppable } from 'react-native-reanimated-dnd';
@@ -129,6 +129,10 @@ describe('the Quick Access editor', () => {
     expect(screen.getByText('Drag and drop app icons to Quick Access')).toBeTruthy();
     expect(screen.getByText('Quick Access')).toBeTruthy();
     expect(screen.getAllByTestId(/^favourites-dot-/)).toHaveLength(2);
+    // Each dot sits in a 44 × 44 cell, its touch area.
+    for (const dot of screen.getAllByRole('button', { name: /^Page \d$/ })) {
+      expect(StyleSheet.flatten(dot.props.style)).toMatchObject({ width: 44, height: 44 });
+    }
     expect(screen.getByTestId('favourites-dot-0').props.accessibilityState).toEqual({
       selected: true,
     });

@@ -373,10 +373,12 @@ export function MyFavourites() {
                 accessibilityRole="button"
                 accessibilityLabel={`Page ${p + 1}`}
                 accessibilityState={{ selected: p === currentPage }}
-                hitSlop={6}
                 onPress={() => carousel.current?.scrollTo({ index: p, animated: true })}
-                style={[styles.dot, p === currentPage ? styles.dotCurrent : null]}
-              />
+                // The dot is 8 wide; the cell it sits in is the touch area.
+                style={styles.dotCell}
+              >
+                <View style={[styles.dot, p === currentPage ? styles.dotCurrent : null]} />
+              </Pressable>
             ))}
           </View>
           <AppText size={20} style={styles.sectionTitle}>
@@ -421,8 +423,9 @@ const styles = StyleSheet.create({
   faded: { opacity: FADED },
   label: { fontWeight: 'bold', textAlign: 'center', marginTop: 2 },
   struck: { textDecorationLine: 'line-through' },
-  dots: { flexDirection: 'row', justifyContent: 'center', marginVertical: 8 },
-  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: '#c4c4c4' },
+  dots: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
+  dotCell: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#c4c4c4' },
   dotCurrent: { backgroundColor: '#555' },
   slotBox: {
     flexDirection: 'row',

@@ -1,9 +1,10 @@
 import { measureItemLayout } from '@shopify/flash-list/dist/recyclerview/utils/measureLayout';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { installHooks, resetAppGlobals, resetHooks } from './init';
+import { resetConstant } from './constant';
+import { appGlobals, installHooks, resetAppGlobals, resetHooks } from './init';
 import { installMemoryPlatform, MemoryHttp, MemoryNavigator } from './platform/memory';
 import type { ScriptedReply } from './platform/memory/http';
 import type { HttpRequest } from './platform/http';
@@ -281,6 +282,27 @@ describe('the lists at start', () => {
     expect(urlHandlerState).toMatchObject({
       urlToLoad: 'https://esd.test:8000/deruver/Services/ViewBulkmail?media=app&mailid=12',
       dwvTitle: 'Bulk Mail',
+    });
+  });
+});
+
+describe('fixed boxes', () => {
+  it('cuts a bulk mail subject to the lines its row holds at font factor 1.5', async () => {
+    appGlobals.gFontWeight = 1.5;
+    resetConstant();
+    content.bulkmails = [
+      { ...mail(11), subject: 'A subject long enough to need many lines '.repeat(4) },
+    ];
+    await show();
+    const box = screen.getByTestId('news-bulkmail-subject-box-11');
+    expect(StyleSheet.flatten(box.props.style)).toMatchObject({ overflow: 'hidden' });
+    const subject = box.findByType(Text);
+    const { lineHeight } = StyleSheet.flatten(subject.props.style);
+    // The row is 168 high; the date line and the gaps take the rest.
+    expect(subject.props.numberOfLines * lineHeight).toBeLessThanOrEqual(168 - 26 * 1.5 - 20);
+    expect(StyleSheet.flatten(screen.getByTestId('news-bulkmail-11').props.style)).toMatchObject({
+      height: 168,
+      overflow: 'hidden',
     });
   });
 });

@@ -24,6 +24,7 @@ import {
   screenSize,
 } from './utils/news_list';
 import { AppText } from './widgets/app_text';
+import { BOXED_LINE_HEIGHT, linesThatFit } from './widgets/text_fit';
 import { tapBox } from './widgets/tap_target';
 
 const defaultPicture = require('../assets/images/logo_TOLV_C.png') as number;
@@ -147,6 +148,7 @@ const BulkmailRow = memo(function BulkmailRow({
   const f = appGlobals.gFontWeight;
   const { screenWidth } = screenSize;
   const height = Constant.itemHeight;
+  const subjectBox = height - 26 * f - 20;
   const thumbnail = mail.thumbnail;
   const hasPicture = typeof thumbnail === 'string';
   return (
@@ -155,14 +157,21 @@ const BulkmailRow = memo(function BulkmailRow({
         testID={`news-bulkmail-${String(mail.id)}`}
         accessibilityRole="button"
         onPress={() => showBulkmailPage(context, Number(mail.id))}
-        style={{ height }}
+        style={[styles.clip, { height }]}
       >
         {hasPicture ? (
           <Picture key={thumbnail} uri={thumbnail} width={screenWidth / 3} fit="cover" />
         ) : null}
         <View style={[styles.rowText, { left: hasPicture ? screenWidth / 3 + 5 : 20 }]}>
-          <View style={{ maxHeight: height - 26 * f - 20 }}>
-            <AppText size={16} numberOfLines={3}>
+          <View
+            style={[styles.clip, { maxHeight: subjectBox }]}
+            testID={`news-bulkmail-subject-box-${String(mail.id)}`}
+          >
+            <AppText
+              size={16}
+              lineHeight={BOXED_LINE_HEIGHT}
+              numberOfLines={linesThatFit(subjectBox, 16, f, 3)}
+            >
               {String(mail.subject ?? '')}
             </AppText>
           </View>
@@ -349,6 +358,7 @@ const styles = StyleSheet.create({
   highlightHeading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   headingText: { fontWeight: '600', flexShrink: 1 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc', marginBottom: 8 },
+  clip: { overflow: 'hidden' },
   rowText: { position: 'absolute', top: 0, bottom: 0, right: 5, justifyContent: 'space-between' },
   date: { color: '#666' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
