@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions, StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { resetConstant } from './constant';
 import { HomeScreen, HomeScreenController } from './home';
@@ -254,7 +254,7 @@ describe('the blocks', () => {
     for (const { box, room } of boxes) {
       const style = StyleSheet.flatten(box.props.style);
       expect(style.overflow).toBe('hidden');
-      const text = box.findByType(Text);
+      const [text] = box.findAll((node) => String(node.type) === 'Text');
       const { lineHeight } = StyleSheet.flatten(text.props.style);
       expect(text.props.numberOfLines * lineHeight).toBeLessThanOrEqual(room);
       expect(text.props.ellipsizeMode).toBe('tail');

@@ -1,6 +1,6 @@
 import { measureItemLayout } from '@shopify/flash-list/dist/recyclerview/utils/measureLayout';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { resetConstant } from './constant';
@@ -296,7 +296,7 @@ describe('fixed boxes', () => {
     await show();
     const box = screen.getByTestId('news-bulkmail-subject-box-11');
     expect(StyleSheet.flatten(box.props.style)).toMatchObject({ overflow: 'hidden' });
-    const subject = box.findByType(Text);
+    const [subject] = box.findAll((node) => String(node.type) === 'Text');
     const { lineHeight } = StyleSheet.flatten(subject.props.style);
     // The row is 168 high; the date line and the gaps take the rest.
     expect(subject.props.numberOfLines * lineHeight).toBeLessThanOrEqual(168 - 26 * 1.5 - 20);
