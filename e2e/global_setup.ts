@@ -9,7 +9,7 @@ import { startDemo } from '../sim/demo/server';
 import { E2E_ENV, type E2eEnvironment } from './environment';
 
 /** The dEruver server listens on port 8000, so it needs a loopback address where that is free. */
-async function deruverAddress(): Promise<string> {
+export async function deruverAddress(): Promise<string> {
   if (process.env.E2E_DERUVER_ADDRESS) return process.env.E2E_DERUVER_ADDRESS;
   const net = process.env.KIV_LOOPBACK_NET;
   if (net && /^127\.\d{1,3}\.\d{1,3}$/.test(net)) return `${net}.200`;

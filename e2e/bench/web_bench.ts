@@ -16,6 +16,7 @@ import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 
 import type { RecordedRequest } from '../../sim/campus';
 import { startDemo, type Demo } from '../../sim/demo/server';
+import { deruverAddress } from '../global_setup';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const DELAY_MS = 50;
@@ -138,17 +139,17 @@ async function firstFrame(browser: Browser, url: string, testID: string): Promis
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
-    await page.addInitScript((id) => {
-      const w = window as unknown as { __firstFrame?: number };
-      const look = (): void => {
-        if (document.querySelector(`[data-testid="${id}"]`)) {
-          requestAnimationFrame(() => (w.__firstFrame = performance.now()));
+    // Browser code goes in as text: the TypeScript runner's helpers do not exist in the page.
+    await page.addInitScript(`(() => {
+      const look = () => {
+        if (document.querySelector('[data-testid="${testID}"]')) {
+          requestAnimationFrame(() => (window.__firstFrame = performance.now()));
           return;
         }
         requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
-    }, testID);
+    })()`);
     await page.goto(url);
     await page.waitForFunction(
       () => (window as unknown as { __firstFrame?: number }).__firstFrame,
@@ -157,7 +158,7 @@ async function firstFrame(browser: Browser, url: string, testID: string): Promis
         timeout: 60_000,
       },
     );
-    return page.evaluate(() => (window as unknown as { __firstFrame: number }).__firstFrame);
+    return await page.evaluate(() => (window as unknown as { __firstFrame: number }).__firstFrame);
   } finally {
     await context.close();
   }
@@ -173,26 +174,27 @@ async function homeBlocks(
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
-    await page.addInitScript((ids) => {
-      const w = window as unknown as { __blocks?: { start?: number; end?: number } };
-      w.__blocks = {};
-      const loading = () => ids.some((id) => document.querySelector(`[data-testid="${id}"]`));
+    await page.addInitScript(`(() => {
+      const ids = ${JSON.stringify(LOADING)};
+      const blocks = (window.__blocks = {});
+      const has = (sel) => document.querySelector(sel) !== null;
+      const loading = () => ids.some((id) => has('[data-testid="' + id + '"]'));
       const done = () =>
         !loading() &&
-        document.querySelector('[data-testid="home-press-0"]') &&
-        document.querySelector('[data-testid="home-faculty-0"]') &&
-        document.querySelector('[data-testid^="home-highlight"]');
-      const look = (): void => {
+        has('[data-testid="home-press-0"]') &&
+        has('[data-testid="home-faculty-0"]') &&
+        has('[data-testid^="home-highlight"]');
+      const look = () => {
         const now = performance.now();
-        if (w.__blocks!.start === undefined && loading()) w.__blocks!.start = now;
-        if (w.__blocks!.start !== undefined && done()) {
-          w.__blocks!.end = now;
+        if (blocks.start === undefined && loading()) blocks.start = now;
+        if (blocks.start !== undefined && done()) {
+          blocks.end = now;
           return;
         }
         requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
-    }, LOADING);
+    })()`);
     demo.campus.requests.clear();
     await page.goto(demo.url);
     await page.waitForFunction(
@@ -247,35 +249,33 @@ async function floor(context: BrowserContext, demo: Demo, plan: FloorPlan): Prom
   const page = await context.newPage();
   try {
     await page.goto(`${demo.url}/__bench-floor`);
-    return await page.evaluate(async (plan) => {
-      const get = async (url: string): Promise<string> => {
+    return (await page.evaluate(`(async (plan) => {
+      const get = async (url) => {
         const reply = await fetch('/__demo/http', {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
           credentials: 'same-origin',
           body: JSON.stringify({ method: 'GET', url, headers: [], body: null, userAgent: null }),
         });
-        const answer = (await reply.json()) as { body: string };
-        const bytes = Uint8Array.from(atob(answer.body ?? ''), (c) => c.charCodeAt(0));
+        const answer = await reply.json();
+        const bytes = Uint8Array.from(atob(answer.body || ''), (c) => c.charCodeAt(0));
         return new TextDecoder().decode(bytes);
       };
-      const picture = (url: string) =>
-        new Promise<void>((done) => {
+      const picture = (url) =>
+        new Promise((done) => {
           const img = new Image();
           img.onload = img.onerror = () => done();
-          img.src = `/__demo/resource?url=${encodeURIComponent(url)}`;
+          img.src = '/__demo/resource?url=' + encodeURIComponent(url);
         });
       const press = async () => {
         const feed = new DOMParser().parseFromString(await get(plan.feed), 'application/xml');
-        const links = Array.from(feed.querySelectorAll('item > link')).map(
-          (l) => l.textContent ?? '',
-        );
-        const pictures: string[] = [];
+        const links = Array.from(feed.querySelectorAll('item > link')).map((l) => l.textContent || '');
+        const pictures = [];
         for (const link of links) {
           const html = new DOMParser().parseFromString(await get(link), 'text/html');
           const slide =
-            html.querySelector('.swiper-slide') ?? html.querySelector('.slider-media-container');
-          const src = slide?.querySelector('img')?.getAttribute('src');
+            html.querySelector('.swiper-slide') || html.querySelector('.slider-media-container');
+          const src = slide && slide.querySelector('img') && slide.querySelector('img').getAttribute('src');
           if (src) pictures.push(new URL(src, link).href);
         }
         await Promise.all(pictures.map(picture));
@@ -287,7 +287,7 @@ async function floor(context: BrowserContext, demo: Demo, plan: FloorPlan): Prom
         press(),
       ]);
       return performance.now() - started;
-    }, plan);
+    })(${JSON.stringify(plan)})`)) as number;
   } finally {
     await page.close();
   }
@@ -299,7 +299,7 @@ async function main(): Promise<void> {
     port: 0,
     build: true,
     distDir: join(BUILD, 'bench-web'),
-    deruverAddress: process.env.BENCH_DERUVER_ADDRESS,
+    deruverAddress: await deruverAddress(),
   });
   const blank = await serveStatic(await buildBlankApp());
   const browser = await chromium.launch({ executablePath: chromiumPath() });
