@@ -117,21 +117,10 @@ export class App {
     }
   }
 
-  /** A push message as the push service would deliver it to this app, once it is listening. */
+  /** A push message as the push service delivers it: the demo holds it until the app listens. */
   async push(message: { title: string; body: string; id?: string }): Promise<void> {
-    // The app opens its message stream shortly after start; a push nobody hears is sent again.
-    await expect
-      .poll(
-        async () => {
-          const reply = await this.page.request.post(`${this.env.url}/__push`, { data: message });
-          expect(reply.ok(), `the demo server takes the push ${JSON.stringify(message)}`).toBe(
-            true,
-          );
-          return ((await reply.json()) as { apps: number }).apps;
-        },
-        { message: 'the app listens for pushes', intervals: [500], timeout: 15_000 },
-      )
-      .toBeGreaterThan(0);
+    const reply = await this.page.request.post(`${this.env.url}/__push`, { data: message });
+    expect(reply.ok(), `the demo server takes the push ${JSON.stringify(message)}`).toBe(true);
   }
 
   byId(testID: string): Locator {
