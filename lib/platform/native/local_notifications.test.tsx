@@ -1,32 +1,11 @@
-// The adapter over expo-notifications, with the library's permission calls played by a fake
-// that keeps its rule: a question is only put while the system still lets the app ask.
+// The adapter over expo-notifications, on a stand-in that keeps the library's permission rule.
+import { notificationsFake } from '../../../test/fakes/expo_notifications';
 import { NativeLocalNotifications } from './local_notifications';
 
-const mockPermission = { granted: false, canAskAgain: true, answer: true };
-const mockAsked: string[] = [];
-
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { MAX: 5 },
-  AndroidNotificationPriority: { HIGH: 'high' },
-  DEFAULT_ACTION_IDENTIFIER: 'default',
-  addNotificationResponseReceivedListener: () => ({ remove: () => undefined }),
-  clearLastNotificationResponse: () => undefined,
-  getLastNotificationResponse: () => null,
-  getPermissionsAsync: async () => ({
-    granted: mockPermission.granted,
-    canAskAgain: mockPermission.canAskAgain,
-  }),
-  requestPermissionsAsync: async () => {
-    if (!mockPermission.canAskAgain) throw new Error('asked when it may not');
-    mockAsked.push('asked');
-    mockPermission.granted = mockPermission.answer;
-    mockPermission.canAskAgain = false;
-    return { granted: mockPermission.granted, canAskAgain: false };
-  },
-  scheduleNotificationAsync: async () => 'id',
-  setNotificationChannelAsync: async () => null,
-  setNotificationHandler: () => undefined,
-}));
+jest.mock('expo-notifications', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../../../test/fakes/expo_notifications'),
+);
 
 const settings = { androidDefaultIcon: '@mipmap/kiv_logo_white', onTap: () => undefined };
 const channel = {
@@ -40,18 +19,15 @@ const channel = {
   lights: false,
 };
 
-beforeEach(() => {
-  Object.assign(mockPermission, { granted: false, canAskAgain: true, answer: true });
-  mockAsked.length = 0;
-});
+beforeEach(() => notificationsFake.reset());
 
 describe('NativeLocalNotifications', () => {
   it('starts and makes its channel without a question, reporting what is allowed now', async () => {
     const local = new NativeLocalNotifications();
     await expect(local.initialize(settings)).resolves.toBe(false);
     await local.createAndroidChannel(channel);
-    expect(mockAsked).toEqual([]);
-    mockPermission.granted = true;
+    expect(notificationsFake.asked).toBe(0);
+    notificationsFake.granted = true;
     await expect(local.initialize(settings)).resolves.toBe(true);
   });
 
@@ -82,8 +58,8 @@ describe('NativeLocalNotifications', () => {
       result: false,
     },
   ])('asks only when it may ($state)', async ({ granted, canAskAgain, answer, asks, result }) => {
-    Object.assign(mockPermission, { granted, canAskAgain, answer });
+    Object.assign(notificationsFake, { granted, canAskAgain, answer });
     await expect(new NativeLocalNotifications().requestPermission()).resolves.toBe(result);
-    expect(mockAsked).toHaveLength(asks);
+    expect(notificationsFake.asked).toBe(asks);
   });
 });
