@@ -1,19 +1,7 @@
 // Browser journeys: the web preview in Debian's Chromium on two phone-sized windows, against the
 // stand-in campus that the global setup starts. No browser is ever downloaded.
-import { execFileSync } from 'node:child_process';
 import { defineConfig, type PlaywrightTestConfig } from '@playwright/test';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('no Chromium found: install the chromium package or set CHROMIUM_PATH');
-}
+import { chromiumPath } from './tools/chromium_path';
 
 const phone = (width: number, height: number) => ({
   viewport: { width, height },

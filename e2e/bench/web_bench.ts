@@ -17,6 +17,7 @@ import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import type { RecordedRequest } from '../../sim/campus';
 import { startDemo, type Demo } from '../../sim/demo/server';
 import { deruverAddress } from '../global_setup';
+import { chromiumPath } from '../../tools/chromium_path';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const DELAY_MS = 50;
@@ -35,14 +36,6 @@ const median = (values: number[]): number => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (existsSync(candidate)) return candidate;
-  }
-  throw new Error('no Chromium found: install the chromium package or set CHROMIUM_PATH');
-}
 
 /** A blank Expo app beside the project, so it resolves the project's own packages. */
 async function buildBlankApp(): Promise<string> {

@@ -3,24 +3,14 @@
 // browser is downloaded. The screen map's pictures are reduced to a palette by pngquant when it is
 // on the PATH.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { startDemo } from './server';
+import { chromiumPath } from '../../tools/chromium_path';
 
 const OUT = resolve(__dirname, '..', '..', 'docs', 'screenshots');
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('no chromium on the PATH: set CHROMIUM_PATH');
-}
 
 async function settle(page: Page): Promise<void> {
   // Sliders and images settle; the pointer goes where it shows no tooltip.

@@ -14,12 +14,12 @@ import { NodeHttp } from '../../lib/platform/node/http';
 import { startCampus, type Campus } from '../campus';
 import { CAS_LOGIN_PATH, TGC_NAME } from '../cas_portal';
 import { MemoryCookieJar } from './cookie_jar';
+import { chromiumPath } from '../../tools/chromium_path';
 import { RefusedHostError, type UpstreamResponse, type WebviewProxyContext } from './types';
 import { handleWebviewRequest } from './webview_proxy';
 
 jest.setTimeout(60_000);
 
-const CHROMIUM = '/usr/bin/chromium';
 const UA = 'Harness V3-OR-HIGHER KIV Mobile Native App';
 
 // The host and the iframe driver as the app uses them, with a configuration that records.
@@ -143,7 +143,7 @@ beforeAll(async () => {
       }
     },
   };
-  browser = await chromium.launch({ executablePath: CHROMIUM });
+  browser = await chromium.launch({ executablePath: chromiumPath() });
 });
 
 afterAll(async () => {
