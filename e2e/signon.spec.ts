@@ -1,5 +1,6 @@
 // Signing on through the portal's own form in the web view, resuming it after a reload, opening a
 // private page as a guest, and logging out.
+import { CAS_LOGIN_PATH } from '../sim/cas_portal';
 import { ACCOUNTS, expect, test, type App } from './fixtures';
 
 async function signOnFromApps(app: App): Promise<void> {
@@ -33,12 +34,19 @@ test('a student signs on in the web view, and the sign-on resumes only in the sa
   await signOnFromApps(app);
   await expectStudentProfile(app, 'after sign-on');
 
-  // Nothing of the session is stored: a reload starts as guest...
-  await app.reload();
-  await app.tab('Apps');
-  await expect(app.byId('corner-name'), 'after a reload the app starts as guest').toHaveText(
-    'Public Corner',
-  );
+  // Nothing of the session is stored: a reload starts as guest. The portal answers the resumption
+  // slowly, so the guest start is seen before the cookie signs the student on again.
+  await app.setFaults('cas', [{ path: CAS_LOGIN_PATH, delayMs: 4000, times: 1 }]);
+  try {
+    await app.reload();
+    await app.tab('Apps');
+    await expect(app.byId('corner-name'), 'after a reload the app starts as guest').toHaveText(
+      'Public Corner',
+      { timeout: 3000 },
+    );
+  } finally {
+    await app.clearFaults();
+  }
   // ...and once the home screen's notices have loaded, the portal's cookie signs the student on
   // again without showing a page.
   await app.tab('Home');
