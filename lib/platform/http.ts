@@ -96,6 +96,33 @@ export function responseFrom(
   };
 }
 
+const MAX_REDIRECTS = 10;
+
+/**
+ * Sends a request through an adapter that sees every 3xx itself, following redirects only when
+ * the request asks for it: 307 and 308 keep the method and body, the others go on with a GET.
+ */
+export async function sendFollowingRedirects(
+  request: HttpRequest,
+  sendOnce: (request: HttpRequest) => Promise<HttpResponse>,
+): Promise<HttpResponse> {
+  let current = request;
+  for (let hop = 0; ; hop++) {
+    const response = await sendOnce(current);
+    const location = response.headers.get('location');
+    if (!request.followRedirects || response.status < 300 || response.status > 399 || !location) {
+      return response;
+    }
+    if (hop >= MAX_REDIRECTS) throw new IoError(`too many redirects from ${request.url}`);
+    await response.discard();
+    const next = new URL(location, current.url).toString();
+    const keepsBody = response.status === 307 || response.status === 308;
+    current = keepsBody
+      ? { ...current, url: next }
+      : { ...current, url: next, method: 'GET', body: undefined };
+  }
+}
+
 /** Runs an operation with a fresh client and closes it whatever happens. */
 export async function withHttpClient<T>(
   port: HttpPort,

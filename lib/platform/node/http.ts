@@ -10,6 +10,7 @@ import {
   HeaderList,
   IoError,
   responseFrom,
+  sendFollowingRedirects,
   type HttpClient,
   type HttpPort,
   type HttpRequest,
@@ -28,8 +29,6 @@ export interface NodeHttpOptions {
 }
 
 const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
-
-const MAX_REDIRECTS = 10;
 
 export class NodeHttp implements HttpPort {
   constructor(private readonly options: NodeHttpOptions = {}) {}
@@ -114,26 +113,7 @@ export class NodeHttp implements HttpPort {
     return {
       send: async (request: HttpRequest): Promise<HttpResponse> => {
         if (!open) throw new IoError('client closed');
-        let current = request;
-        for (let hop = 0; ; hop++) {
-          const response = await sendOnce(current);
-          const location = response.headers.get('location');
-          if (
-            !request.followRedirects ||
-            response.status < 300 ||
-            response.status > 399 ||
-            !location
-          ) {
-            return response;
-          }
-          if (hop >= MAX_REDIRECTS) throw new IoError(`too many redirects from ${request.url}`);
-          await response.discard();
-          const next = new URL(location, current.url).toString();
-          const keepsBody = response.status === 307 || response.status === 308;
-          current = keepsBody
-            ? { ...current, url: next }
-            : { ...current, url: next, method: 'GET', body: undefined };
-        }
+        return sendFollowingRedirects(request, sendOnce);
       },
       close: () => {
         open = false;

@@ -10,14 +10,13 @@ import {
   HeaderList,
   IoError,
   responseFrom,
+  sendFollowingRedirects,
   type HttpClient,
   type HttpPort,
   type HttpRequest,
   type HttpResponse,
 } from '../http';
 import { DEMO_HTTP } from './demo_endpoints';
-
-const MAX_REDIRECTS = 10;
 
 interface TunnelAnswer {
   status: number;
@@ -94,25 +93,7 @@ export class WebHttp implements HttpPort {
     return {
       send: async (request) => {
         if (!open) throw new IoError('client closed');
-        let current = request;
-        for (let hop = 0; ; hop++) {
-          const response = await sendOnce(current);
-          const location = response.headers.get('location');
-          if (
-            !request.followRedirects ||
-            response.status < 300 ||
-            response.status > 399 ||
-            !location
-          ) {
-            return response;
-          }
-          if (hop >= MAX_REDIRECTS) throw new IoError(`too many redirects from ${request.url}`);
-          const next = new URL(location, current.url).toString();
-          const keepsBody = response.status === 307 || response.status === 308;
-          current = keepsBody
-            ? { ...current, url: next }
-            : { ...current, url: next, method: 'GET', body: undefined };
-        }
+        return sendFollowingRedirects(request, sendOnce);
       },
       close: () => {
         open = false;
