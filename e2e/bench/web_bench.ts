@@ -6,7 +6,6 @@
 //      press releases in the feed, against the floor the app's rules allow: the same requests
 //      replayed from the same page origin, the feed and its release pages one after another, the
 //      picture sizes side by side, the three blocks side by side.
-import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,6 +14,7 @@ import { extname, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 
 import type { RecordedRequest } from '../../sim/campus';
+import { buildWebApp } from '../../sim/demo/build';
 import { startDemo, type Demo } from '../../sim/demo/server';
 import { deruverAddress } from '../global_setup';
 import { chromiumPath } from '../../tools/chromium_path';
@@ -76,28 +76,7 @@ async function buildBlankApp(): Promise<string> {
       `module.exports = config;\n`,
   );
   const out = join(dir, 'dist');
-  const child = spawn(
-    process.execPath,
-    [
-      require.resolve('expo/bin/cli', { paths: [PROJECT] }),
-      'export',
-      '--platform',
-      'web',
-      '--clear',
-      '--output-dir',
-      out,
-    ],
-    {
-      cwd: dir,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  child.stdout.on('data', (c: Buffer) => (output += c.toString()));
-  child.stderr.on('data', (c: Buffer) => (output += c.toString()));
-  const code = await new Promise<number | null>((done) => child.on('close', done));
-  if (code !== 0) throw new Error(`the blank app did not build:\n${output.slice(-3000)}`);
+  await buildWebApp({}, { outDir: out, cwd: dir });
   return out;
 }
 

@@ -65,7 +65,8 @@ export function readBuiltHosts(distDir: string): BuiltHosts | null {
  */
 export async function buildWebApp(
   env: Record<string, string>,
-  options: { outDir?: string; log?: (line: string) => void } = {},
+  // cwd: the app to build (default this one; the web benchmark builds a blank app beside it).
+  options: { outDir?: string; cwd?: string; log?: (line: string) => void } = {},
 ): Promise<{ ms: number }> {
   const outDir = options.outDir ?? DEFAULT_DIST_DIR;
   const started = Date.now();
@@ -81,7 +82,7 @@ export async function buildWebApp(
       outDir,
     ],
     {
-      cwd: PROJECT,
+      cwd: options.cwd ?? PROJECT,
       env: { ...process.env, ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
