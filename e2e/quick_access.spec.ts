@@ -183,3 +183,34 @@ test('an icon dragged onto a slot shows above everything, then on Home and after
     label,
   );
 });
+
+test('an icon dragged with a mouse lands on a slot too', async ({ app, page }) => {
+  // The demo is also used from a desktop browser, where the pointer is a mouse.
+  await app.open();
+  await openEditor(app);
+  const icon = page
+    .locator('[data-testid^="favourites-page-icon-"][aria-label]')
+    .filter({ visible: true })
+    .first();
+  const label = (await icon.getAttribute('aria-label'))!;
+  const from = (await icon.boundingBox())!;
+  await slot(app, 1).scrollIntoViewIfNeeded();
+  const to = (await slot(app, 1).boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(300);
+  const steps = 15;
+  for (let s = 1; s <= steps; s += 1) {
+    await page.mouse.move(
+      from.x + from.width / 2 + ((to.x + to.width / 2 - (from.x + from.width / 2)) * s) / steps,
+      from.y + from.height / 2 + ((to.y + to.height / 2 - (from.y + from.height / 2)) * s) / steps,
+    );
+    await page.waitForTimeout(40);
+  }
+  await expect(app.byId('favourites-lifted-icon'), 'the icon lifts under the mouse').toBeVisible();
+  await page.mouse.up();
+  await expect(app.byId('favourites-slot-icon-1'), 'the slot takes the icon').toHaveAttribute(
+    'aria-label',
+    label,
+  );
+});

@@ -49,8 +49,8 @@ async function main(): Promise<void> {
   console.log(`
 KIV App in a browser, over the stand-in campus (a development tool, not a production server)
 
-  Open  ${demo.url}/  in Chromium, in the device toolbar's phone view (touch drags the
-  Quick Access icons).
+  Open  ${demo.url}/  in Chromium, best in the device toolbar's phone view (the app is
+  laid out for a phone).
 
 Sign on with one of these accounts of the stand-in CAS portal:
   user       password         who

@@ -10,6 +10,14 @@ import { demoResourceUrl } from './demo_endpoints';
 // eslint-disable-next-line import/export -- the Image below takes the place of expo-image's own
 export * from 'expo-image';
 
+// A phone cannot drag a picture out of the app; a browser drags an <img> itself when a mouse
+// moves over it held down, and that cancels the app's own long-press drags.
+if (typeof document !== 'undefined') {
+  const style = document.createElement('style');
+  style.textContent = 'img { -webkit-user-drag: none; user-select: none; }';
+  document.head.appendChild(style);
+}
+
 type Source = ImageProps['source'];
 
 function viaDemo(source: Source): Source {
