@@ -25,26 +25,53 @@ async function openEditor(app: App): Promise<void> {
   await expect(slot(app, 5), 'the editor shows six slots').toBeAttached();
 }
 
-/** A finger on the touch screen: down, held, moved in steps, lifted by the caller. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
+type Point = { x: number; y: number };
+
+/**
+ * A long-press drag with a finger on the touch screen or with the mouse: down, held, moved in
+ * steps; the caller lifts it.
+ */
+async function drag(page: Page, from: Point, to: Point, pointer: 'touch' | 'mouse' = 'touch') {
+  const cdp = pointer === 'touch' ? await page.context().newCDPSession(page) : null;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', { x, y }: Point) =>
+    cdp!.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
     });
-  await send('touchStart', from.x, from.y);
+  const move = (at: Point) => (cdp ? touch('touchMove', at) : page.mouse.move(at.x, at.y));
+  if (cdp) await touch('touchStart', from);
+  else {
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+  }
   await page.waitForTimeout(300);
   const steps = 15;
   for (let s = 1; s <= steps; s += 1) {
-    await send(
-      'touchMove',
-      from.x + ((to.x - from.x) * s) / steps,
-      from.y + ((to.y - from.y) * s) / steps,
-    );
+    await move({
+      x: from.x + ((to.x - from.x) * s) / steps,
+      y: from.y + ((to.y - from.y) * s) / steps,
+    });
     await page.waitForTimeout(40);
   }
-  return { lift: () => send('touchEnd', to.x, to.y) };
+  return { lift: () => (cdp ? touch('touchEnd', to) : page.mouse.up()) };
+}
+
+const centre = (box: { x: number; y: number; width: number; height: number }): Point => ({
+  x: box.x + box.width / 2,
+  y: box.y + box.height / 2,
+});
+
+/** The first icon of the editor's visible page, its label, and where it and the slot are. */
+async function iconAndSlot(app: App, i: number) {
+  const icon = app.page
+    .locator('[data-testid^="favourites-page-icon-"][aria-label]')
+    .filter({ visible: true })
+    .first();
+  await expect(icon, 'the first page offers an icon to drag').toBeVisible();
+  const label = (await icon.getAttribute('aria-label'))!;
+  const from = centre((await icon.boundingBox())!);
+  await slot(app, i).scrollIntoViewIfNeeded();
+  return { label, start: from, end: centre((await slot(app, i).boundingBox())!) };
 }
 
 /** Whether what is drawn at (x, y) belongs to the element with this test id. */
@@ -136,19 +163,9 @@ test('an icon dragged onto a slot shows above everything, then on Home and after
 }) => {
   await app.open();
   await openEditor(app);
-  const icon = page
-    .locator('[data-testid^="favourites-page-icon-"][aria-label]')
-    .filter({ visible: true })
-    .first();
-  await expect(icon, 'the first page offers an icon to drag').toBeVisible();
-  const label = (await icon.getAttribute('aria-label'))!;
-  const from = (await icon.boundingBox())!;
-  await slot(app, 0).scrollIntoViewIfNeeded();
-  const to = (await slot(app, 0).boundingBox())!;
-  const start = { x: from.x + from.width / 2, y: from.y + from.height / 2 };
-  const end = { x: to.x + to.width / 2, y: to.y + to.height / 2 };
+  const { label, start, end } = await iconAndSlot(app, 0);
 
-  const finger = await touchDrag(page, start, end);
+  const finger = await drag(page, start, end);
   // While held over the slot, the lifted icon is drawn there, above the slots.
   const lifted = app.byId('favourites-lifted-icon');
   await expect(lifted, 'the lifted icon shows while dragged').toBeVisible();
@@ -188,27 +205,10 @@ test('an icon dragged with a mouse lands on a slot too', async ({ app, page }) =
   // The demo is also used from a desktop browser, where the pointer is a mouse.
   await app.open();
   await openEditor(app);
-  const icon = page
-    .locator('[data-testid^="favourites-page-icon-"][aria-label]')
-    .filter({ visible: true })
-    .first();
-  const label = (await icon.getAttribute('aria-label'))!;
-  const from = (await icon.boundingBox())!;
-  await slot(app, 1).scrollIntoViewIfNeeded();
-  const to = (await slot(app, 1).boundingBox())!;
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(300);
-  const steps = 15;
-  for (let s = 1; s <= steps; s += 1) {
-    await page.mouse.move(
-      from.x + from.width / 2 + ((to.x + to.width / 2 - (from.x + from.width / 2)) * s) / steps,
-      from.y + from.height / 2 + ((to.y + to.height / 2 - (from.y + from.height / 2)) * s) / steps,
-    );
-    await page.waitForTimeout(40);
-  }
+  const { label, start, end } = await iconAndSlot(app, 1);
+  const mouse = await drag(page, start, end, 'mouse');
   await expect(app.byId('favourites-lifted-icon'), 'the icon lifts under the mouse').toBeVisible();
-  await page.mouse.up();
+  await mouse.lift();
   await expect(app.byId('favourites-slot-icon-1'), 'the slot takes the icon').toHaveAttribute(
     'aria-label',
     label,
