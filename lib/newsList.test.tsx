@@ -3,14 +3,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { resetConstant } from './constant';
-import { appGlobals, installHooks, resetAppGlobals, resetHooks } from './init';
+import { installHooks, resetAppGlobals, resetHooks } from './init';
 import { installMemoryPlatform, MemoryHttp, MemoryNavigator } from './platform/memory';
 import type { ScriptedReply } from './platform/memory/http';
 import type { HttpRequest } from './platform/http';
 import { resetRouteState } from './route_state';
 import { ScreenContextProvider } from './screen_context';
 import { NewsListScreen } from './newsList';
+import { backgroundSettled } from './utils/background';
 import { overrideBuildSettings, resetBuildSettings } from './utils/build_settings';
 import { resetCasEnabler } from './utils/casenabler_simul';
 import { resetHttpreqState } from './utils/httpreq';
@@ -98,6 +98,13 @@ const requestsFrom = (start: number) =>
     const url = new URL(r.url);
     return `${url.pathname.split('/').pop()}?${url.search.slice(1)}`;
   });
+
+/** The requests of the searches for a phrase. */
+const searchesFor = (phrase: string) =>
+  http.requests.filter((r) => {
+    const q = new URL(r.url).searchParams;
+    return (q.get('title') ?? q.get('subject')) === phrase;
+  }).length;
 
 let nav: MemoryNavigator;
 
@@ -286,26 +293,8 @@ describe('the lists at start', () => {
   });
 });
 
-describe('fixed boxes', () => {
-  it('cuts a bulk mail subject to the lines its row holds at font factor 1.5', async () => {
-    appGlobals.gFontWeight = 1.5;
-    resetConstant();
-    content.bulkmails = [
-      { ...mail(11), subject: 'A subject long enough to need many lines '.repeat(4) },
-    ];
-    await show();
-    const box = screen.getByTestId('news-bulkmail-subject-box-11');
-    expect(StyleSheet.flatten(box.props.style)).toMatchObject({ overflow: 'hidden' });
-    const [subject] = box.findAll((node) => String(node.type) === 'Text');
-    const { lineHeight } = StyleSheet.flatten(subject.props.style);
-    // The row is 168 high; the date line and the gaps take the rest.
-    expect(subject.props.numberOfLines * lineHeight).toBeLessThanOrEqual(168 - 26 * 1.5 - 20);
-    expect(StyleSheet.flatten(screen.getByTestId('news-bulkmail-11').props.style)).toMatchObject({
-      height: 168,
-      overflow: 'hidden',
-    });
-  });
-});
+// Whether a bulk mail's subject fits its fixed row at font factor 1.5 is measured on real boxes by
+// the layout journey: Jest lays nothing out.
 
 describe('a long list', () => {
   it('draws only the rows in view out of 2,000 notices', async () => {
@@ -352,11 +341,16 @@ describe('the search and filter panel', () => {
     fireEvent.changeText(screen.getByTestId('news-keywords'), 'new');
     await apply();
     expect(noticeOrder()).toEqual(['32', '32', '32']);
-    // The older search's answers come in now, its later requests without waiting.
+    // The older search's answers come in now, its later requests without waiting. It has run to
+    // its end once it has asked all the newer one asked, and the last answer has been read.
     content.heldPhrase = undefined;
     await act(async () => {
       for (const release of releaseHeld) release();
-      await new Promise((r) => setTimeout(r, 500));
+    });
+    await waitFor(() => expect(searchesFor('old')).toBe(searchesFor('new')), SETTLED);
+    await act(async () => {
+      await backgroundSettled();
+      await new Promise((r) => setTimeout(r, 0));
     });
     expect(noticeOrder()).toEqual(['32', '32', '32']);
     expect(screen.queryByTestId('news-loading')).toBeNull();
