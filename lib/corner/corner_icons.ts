@@ -1,6 +1,6 @@
 // The built-in icons of the three corners, the choice of corner by identity, the server's overrides
 // on the built-in lists, and the grid's shape: the Apps screen's decisions, kept free of drawing.
-import type { ScreenContext } from './platform/navigator';
+import type { ScreenContext } from '../platform/navigator';
 import {
   showAboutKivPage,
   showECAPage,
@@ -20,22 +20,22 @@ import {
   showStaffDirectoryPage,
   showStudentLifePage,
   showTimetablePage,
-} from './utilities/openers';
-import { unawaited } from './utils/background';
+} from '../utilities/openers';
+import { unawaited } from '../utils/background';
 import {
   dynCornerPublic,
   dynCornerStaff,
   dynCornerStudent,
   type CornerCache,
-} from './utils/dyn_corner';
+} from '../utils/dyn_corner';
 import {
   externLaunchAtsApp,
   externLaunchCoursesApp,
   externLaunchShuttleApp,
-} from './utils/extern_launch';
-import type { ValueNotifier } from './utils/notifiers';
-import { SortableWg } from './utils/sortable_widgets';
-import { Identity } from './utils/user_simul';
+} from '../utils/extern_launch';
+import type { ValueNotifier } from '../utils/notifiers';
+import { SortableWg } from '../utils/sortable_widgets';
+import { Identity } from '../utils/user_simul';
 
 export interface BuiltInIcon {
   readonly label: string;

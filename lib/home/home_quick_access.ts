@@ -1,9 +1,9 @@
 // Where the home screen reads the user's Quick Access list from. The list and its storage belong to
 // the Quick Access module, which installs itself here; until then the home screen shows its
 // default icons.
-import type { DynCornerItem } from './utils/dyn_corner';
-import { logw } from './utils/log';
-import { ChangeNotifier } from './utils/notifiers';
+import type { DynCornerItem } from '../utils/dyn_corner';
+import { logw } from '../utils/log';
+import { ChangeNotifier } from '../utils/notifiers';
 
 export interface QuickAccessSource {
   /** The list as last loaded. */

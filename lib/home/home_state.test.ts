@@ -1,6 +1,6 @@
-import { setupCampus } from '../test/campus';
-import { captureLog } from '../test/log_capture';
-import { Constant, recomputeItemHeight, resetConstant } from './constant';
+import { setupCampus } from '../../test/campus';
+import { captureLog } from '../../test/log_capture';
+import { Constant, recomputeItemHeight, resetConstant } from '../shell/constant';
 import {
   HomeScreenController,
   HomeState,
@@ -9,10 +9,10 @@ import {
   pressItem,
   quickAccessView,
 } from './home_state';
-import { appGlobals } from './init';
-import { DynCornerItem } from './utils/dyn_corner';
-import { PressItem } from './utils/press_rss';
-import { config, resetConfig } from './utils/web_config';
+import { appGlobals } from '../init';
+import { DynCornerItem } from '../utils/dyn_corner';
+import { PressItem } from '../utils/press_rss';
+import { config, resetConfig } from '../utils/web_config';
 
 const h = setupCampus();
 const FEED = '/en/press-releases/rss';

@@ -1,15 +1,15 @@
 // What the home screen loads and decides, kept free of React: the three remote blocks (highlighted
 // notices, press releases, faculty links), the press cards' measures and the Quick Access layout.
-import { Constant } from './constant';
-import { appGlobals } from './init';
-import { port } from './platform';
-import type { ImageSize } from './platform/images';
-import type { DynCornerItem } from './utils/dyn_corner';
-import { dynResultFromEsdJson, getReqDEruverServicesListStatic, type EsdMap } from './utils/esd';
-import { logw } from './utils/log';
-import { ChangeNotifier } from './utils/notifiers';
-import { getPressItemList, type PressItem } from './utils/press_rss';
-import { config, FacultyLink, getConfig } from './utils/web_config';
+import { Constant } from '../shell/constant';
+import { appGlobals } from '../init';
+import { port } from '../platform';
+import type { ImageSize } from '../platform/images';
+import type { DynCornerItem } from '../utils/dyn_corner';
+import { dynResultFromEsdJson, getReqDEruverServicesListStatic, type EsdMap } from '../utils/esd';
+import { logw } from '../utils/log';
+import { ChangeNotifier } from '../utils/notifiers';
+import { getPressItemList, type PressItem } from '../utils/press_rss';
+import { config, FacultyLink, getConfig } from '../utils/web_config';
 
 export class HomeScreenController {
   private installed: (() => void) | null = null;

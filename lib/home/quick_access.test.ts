@@ -1,11 +1,11 @@
-import { installMemoryPlatform } from './platform/memory';
+import { installMemoryPlatform } from '../platform/memory';
 import { homeQuickAccess } from './home_quick_access';
 import { resetQuickAccessSeeding } from './quick_access';
-import { backgroundSettled } from './utils/background';
-import { CornerCache, dynCornerPublic, resetDynCorners } from './utils/dyn_corner';
-import { localConfigGet, resetLocalConfigCache } from './utils/local_config';
-import { QUICK_LINK_KEY, resetQuickLinkState } from './utils/quick_link';
-import { config, resetConfig } from './utils/web_config';
+import { backgroundSettled } from '../utils/background';
+import { CornerCache, dynCornerPublic, resetDynCorners } from '../utils/dyn_corner';
+import { localConfigGet, resetLocalConfigCache } from '../utils/local_config';
+import { QUICK_LINK_KEY, resetQuickLinkState } from '../utils/quick_link';
+import { config, resetConfig } from '../utils/web_config';
 
 let frames: (() => void)[];
 

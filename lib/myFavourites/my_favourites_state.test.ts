@@ -1,4 +1,4 @@
-import { setupCampus } from '../test/campus';
+import { setupCampus } from '../../test/campus';
 import {
   acceptsSlot,
   beginDrag,
@@ -22,11 +22,11 @@ import {
   dynCornerStudent,
   resetDynCorners,
   type DynCornerItem,
-} from './utils/dyn_corner';
-import { resetHttpreqState } from './utils/httpreq';
-import { localConfigGet, localConfigSet } from './utils/local_config';
-import { QUICK_LINK_KEY, quickLinkSavesSettled, resetQuickLinkState } from './utils/quick_link';
-import { gLoginStatus, Identity } from './utils/user_simul';
+} from '../utils/dyn_corner';
+import { resetHttpreqState } from '../utils/httpreq';
+import { localConfigGet, localConfigSet } from '../utils/local_config';
+import { QUICK_LINK_KEY, quickLinkSavesSettled, resetQuickLinkState } from '../utils/quick_link';
+import { gLoginStatus, Identity } from '../utils/user_simul';
 
 const h = setupCampus();
 

@@ -1,8 +1,8 @@
 // The Quick Access editor's decisions: the working copy of the six slots, what a dragged icon may be
 // dropped on, and what each drop does to the slots. Kept free of drawing so it can be tested alone.
-import { DynCornerItem, getMyCornerItemsAccordingToMyIdentity } from './utils/dyn_corner';
-import { ValueNotifier } from './utils/notifiers';
-import { dciToStoreList, storeListToDCI, WITHDRAWN_UID } from './utils/quick_link';
+import { DynCornerItem, getMyCornerItemsAccordingToMyIdentity } from '../utils/dyn_corner';
+import { ValueNotifier } from '../utils/notifiers';
+import { dciToStoreList, storeListToDCI, WITHDRAWN_UID } from '../utils/quick_link';
 
 export const SLOT_COUNT = 6;
 export const COLUMNS = 3;

@@ -4,14 +4,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { useListenable, useListenableSelect } from './use_listenable';
-import type { ButtonRecord, NewsListState } from './utils/news_list';
-import { AppText, APP_FONT_FAMILY } from './widgets/app_text';
-import { chipGradient } from './widgets/colors';
-import { ColorFilledButton, UnicornOutlineButton } from './widgets/gradient_buttons';
-import { GradientIcon, GradientText, type IconName } from './widgets/gradient_text';
-import { appGlobals } from './init';
-import { MIN_TAP, tapBox } from './widgets/tap_target';
+import { useListenable, useListenableSelect } from '../shell/use_listenable';
+import type { ButtonRecord, NewsListState } from '../utils/news_list';
+import { AppText, APP_FONT_FAMILY } from '../widgets/app_text';
+import { chipGradient } from '../widgets/colors';
+import { ColorFilledButton, UnicornOutlineButton } from '../widgets/gradient_buttons';
+import { GradientIcon, GradientText, type IconName } from '../widgets/gradient_text';
+import { appGlobals } from '../init';
+import { MIN_TAP, tapBox } from '../widgets/tap_target';
 
 const APP_BAR_HEIGHT = 56;
 

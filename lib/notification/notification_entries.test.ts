@@ -1,13 +1,13 @@
-import { signIn } from '../test/app_sessions';
-import { setupCampus } from '../test/campus';
-import { appGlobals } from './init';
+import { signIn } from '../../test/app_sessions';
+import { setupCampus } from '../../test/campus';
+import { appGlobals } from '../init';
 import {
   loadNotificationEntries,
   notificationEntries,
   readDetailTimestamp,
   readTimestamp,
 } from './notification_entries';
-import { RemoteNotification } from './utils/remote_notification';
+import { RemoteNotification } from '../utils/remote_notification';
 
 const h = setupCampus();
 

@@ -3,7 +3,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { getRemoteNotificationList, type RemoteNotification } from './utils/remote_notification';
+import { getRemoteNotificationList, type RemoteNotification } from '../utils/remote_notification';
 
 const DAY_SECONDS = 86_400;
 

@@ -1,5 +1,5 @@
 // What the profile card shows for an identity, kept apart from the drawing.
-import { Identity, type LoginStatus } from './utils/user_simul';
+import { Identity, type LoginStatus } from '../utils/user_simul';
 
 export interface CardLook {
   /** From the top-left to the bottom-right corner. */

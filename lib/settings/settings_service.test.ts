@@ -1,7 +1,7 @@
-import { captureLog } from '../test/log_capture';
-import { appGlobals, getFontWeight, getNotificationPeriod, resetAppGlobals } from './init';
-import { installMemoryPlatform, MemoryDevice } from './platform/memory';
-import { decodeUtf8Strict } from './platform/text_codec';
+import { captureLog } from '../../test/log_capture';
+import { appGlobals, getFontWeight, getNotificationPeriod, resetAppGlobals } from '../init';
+import { installMemoryPlatform, MemoryDevice } from '../platform/memory';
+import { decodeUtf8Strict } from '../platform/text_codec';
 import {
   aboutTapped,
   buildConfigurationLine,
@@ -12,9 +12,9 @@ import {
   sliderLabel,
   snapFontFactor,
 } from './settings_service';
-import { backgroundSettled, setUncaughtSink } from './utils/background';
-import { overrideBuildSettings, resetBuildSettings } from './utils/build_settings';
-import { localCfgFullFilenameFromKey, resetLocalConfigCache } from './utils/local_config';
+import { backgroundSettled, setUncaughtSink } from '../utils/background';
+import { overrideBuildSettings, resetBuildSettings } from '../utils/build_settings';
+import { localCfgFullFilenameFromKey, resetLocalConfigCache } from '../utils/local_config';
 
 beforeEach(() => {
   resetAppGlobals();

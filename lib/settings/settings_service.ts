@@ -1,11 +1,11 @@
 // The settings screens' decisions: the two user settings, their labels, and the About entry's tap
 // counter. Kept free of React so they run under plain Node.
-import { appGlobals } from './init';
-import { port } from './platform';
-import { runInBackground } from './utils/background';
-import { buildSetting } from './utils/build_settings';
-import { localConfigSet } from './utils/local_config';
-import { logw } from './utils/log';
+import { appGlobals } from '../init';
+import { port } from '../platform';
+import { runInBackground } from '../utils/background';
+import { buildSetting } from '../utils/build_settings';
+import { localConfigSet } from '../utils/local_config';
+import { logw } from '../utils/log';
 
 export const FONT_WEIGHT_KEY = 'font_weight';
 export const NOTIFICATION_PERIOD_KEY = 'notificaition_period';

@@ -3,9 +3,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { CustomAppBar } from './base';
-import { port } from './platform';
-import { tapBox } from './widgets/tap_target';
+import { CustomAppBar } from '../base';
+import { port } from '../platform';
+import { tapBox } from '../widgets/tap_target';
 
 /** `idPrefix` names the bar "<prefix>-app-bar" and its button "<prefix>-back" for tests. */
 export function BackAppBar({ idPrefix, action }: { idPrefix: string; action?: ReactElement }) {

@@ -1,7 +1,7 @@
 // The tab shell's decisions, kept free of React: the tab events, the Profile tab flag and the logo.
-import { shellState } from './utilities/shell_state';
-import { logw } from './utils/log';
-import { configLogoUrl } from './utils/web_config';
+import { shellState } from '../utilities/shell_state';
+import { logw } from '../utils/log';
+import { configLogoUrl } from '../utils/web_config';
 
 export const HOME_INDEX = 0;
 export const APPS_INDEX = 2;

@@ -1,5 +1,5 @@
 // Layout values shared by the home screen and the settings page.
-import { appGlobals } from './init';
+import { appGlobals } from '../init';
 
 const ITEM_HEIGHT_BASE = 112;
 

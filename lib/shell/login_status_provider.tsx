@@ -2,7 +2,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import { useListenable } from './use_listenable';
-import type { LoginStatus } from './utils/user_simul';
+import type { LoginStatus } from '../utils/user_simul';
 
 const LoginStatusContext = createContext<LoginStatus | null>(null);
 

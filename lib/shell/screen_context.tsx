@@ -2,7 +2,7 @@
 // whether it is still on top and show banners over it.
 import { createContext, useContext } from 'react';
 
-import type { ScreenContext } from './platform/navigator';
+import type { ScreenContext } from '../platform/navigator';
 
 const ScreenContextReact = createContext<ScreenContext | null>(null);
 

@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useLayoutEffect } from 'react';
 
 import { useListenable } from './use_listenable';
-import { ChangeNotifier } from './utils/notifiers';
-import { AppText } from './widgets/app_text';
+import { ChangeNotifier } from '../utils/notifiers';
+import { AppText } from '../widgets/app_text';
 
 // A session whose fields change without the object changing, as the login status does.
 class Session extends ChangeNotifier {

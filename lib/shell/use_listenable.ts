@@ -1,6 +1,6 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 
-import type { Listenable } from './utils/notifiers';
+import type { Listenable } from '../utils/notifiers';
 
 /**
  * Re-renders the calling component whenever the listenable notifies. The snapshot is the

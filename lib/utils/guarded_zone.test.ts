@@ -1,5 +1,5 @@
 import { describeUncaught, installGuardedZone } from './guarded_zone';
-import { cookieFromSetCookie } from './utils/casenabler_simul';
+import { cookieFromSetCookie } from './casenabler_simul';
 
 describe('guarded zone', () => {
   const g = globalThis as { ErrorUtils?: unknown; HermesInternal?: unknown; __DEV__?: boolean };

@@ -1,6 +1,6 @@
 // What the app does with an error nothing caught: print it and go on. The print is masked as log
 // lines are (an error text can quote a cookie or a ticket), and a release build prints nothing.
-import { logLinesEnabled, redactSecrets } from './utils/log';
+import { logLinesEnabled, redactSecrets } from './log';
 
 type Print = (text: string) => void;
 

@@ -1,7 +1,7 @@
 // The one way to open the web view screen, kept free of React so that services can open it.
-import { port } from './platform';
-import type { ScreenContext } from './platform/navigator';
-import { logw } from './utils/log';
+import { port } from '../platform';
+import type { ScreenContext } from '../platform/navigator';
+import { logw } from './log';
 
 export const DEF_WEB_VIEW_ROUTE = '/defWebView';
 export const DEF_MSG_VIEW_ROUTE = '/defMsgView';

@@ -1,11 +1,11 @@
 // The web view screen's behaviour without its view: the back action, leaving, and the activity
 // indicator. The web view callbacks call these, so they stay free of React Native.
-import { appGlobals } from '../../init';
-import { port } from '../../platform';
-import type { ScreenContext } from '../../platform/navigator';
-import { ChangeNotifier } from '../../utils/notifiers';
-import { urlHandlerState } from '../../utils/url_handler_state';
-import { runInBackground } from '../../utils/background';
+import { appGlobals } from '../init';
+import { port } from '../platform';
+import type { ScreenContext } from '../platform/navigator';
+import { ChangeNotifier } from './notifiers';
+import { urlHandlerState } from './url_handler_state';
+import { runInBackground } from './background';
 
 const INDICATOR_SAFETY_STOP_MS = 6000;
 const INDICATOR_MIN_AGE_FOR_SAFETY_STOP_MS = 3000;

@@ -27,7 +27,7 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-export class NativeBanner implements BannerPort {
+export class ScreenBanner implements BannerPort {
   show(spec: BannerSpec, context: ScreenContext): BannerHandle {
     ids += 1;
     const entry: Entry = { id: ids, spec };
@@ -45,7 +45,7 @@ export class NativeBanner implements BannerPort {
 }
 
 /** Forgets every banner (tests). */
-export function resetNativeBanners(): void {
+export function resetScreenBanners(): void {
   onScreen.clear();
   changed();
 }

@@ -5,8 +5,8 @@ import { View } from 'react-native';
 
 import { AppText } from '../../widgets/app_text';
 import { UnknownRouteError } from '../navigator';
-import { NativeBanner, resetNativeBanners, StatusBannerHost } from './banner';
-import { NativeNavigator, navigatorKey, type RootParams } from './navigator';
+import { ScreenBanner, resetScreenBanners, StatusBannerHost } from './banner';
+import { StackNavigator, navigatorKey, type RootParams } from './navigator';
 
 const Stack = createNativeStackNavigator<RootParams>();
 
@@ -33,12 +33,12 @@ function renderRoot() {
   );
 }
 
-afterEach(() => resetNativeBanners());
+afterEach(() => resetScreenBanners());
 
-describe('NativeNavigator on the native stack', () => {
+describe('StackNavigator on the native stack', () => {
   it('pushes a named route, answers isOnTop, and resolves only once the route is popped', async () => {
     renderRoot();
-    const nav = new NativeNavigator();
+    const nav = new StackNavigator();
     const home = nav.currentScreen()!;
     expect(home.routeName).toBe('/');
 
@@ -66,24 +66,24 @@ describe('NativeNavigator on the native stack', () => {
 
   it('refuses a route the table does not know, pushing nothing', async () => {
     renderRoot();
-    const nav = new NativeNavigator();
+    const nav = new StackNavigator();
     await expect(nav.pushNamed('/nowhere')).rejects.toBeInstanceOf(UnknownRouteError);
     expect(navigatorKey.getRootState()?.routes).toHaveLength(1);
   });
 
   it('has no current screen before the container is mounted', () => {
-    expect(new NativeNavigator().currentScreen()).toBeNull();
+    expect(new StackNavigator().currentScreen()).toBeNull();
   });
 });
 
 describe('StatusBannerHost', () => {
   it('draws the banner of its own screen with its action, and nothing once closed', async () => {
     renderRoot();
-    const nav = new NativeNavigator();
+    const nav = new StackNavigator();
     const onAction = jest.fn();
     let handle!: { close(): void };
     act(() => {
-      handle = new NativeBanner().show(
+      handle = new ScreenBanner().show(
         { text: 'Cannot load', actionLabel: 'Dismiss', onAction, backgroundColor: 0xff0a3500 },
         nav.currentScreen()!,
       );

@@ -25,13 +25,13 @@ let routeFactory: ((name: string, args: unknown) => unknown) | null = null;
  * The route table's factory: a push it answers with null (an unknown name) or fails (wrong
  * arguments) fails at the caller and pushes nothing.
  */
-export function setNativeRouteFactory(
+export function setRouteFactory(
   factory: ((name: string, args: unknown) => unknown) | null,
 ): void {
   routeFactory = factory;
 }
 
-export class NativeNavigator implements NavigatorPort {
+export class StackNavigator implements NavigatorPort {
   constructor(private readonly ref = navigatorKey) {}
 
   currentScreen(): ScreenContext | null {
