@@ -6,7 +6,7 @@
 import { requireOptionalNativeModule } from 'expo';
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { claimDownloadName } from '../../utils/download_names';
+import { claimDownloadName } from '../download_names';
 import { logw } from '../../utils/log';
 import type { DownloadReport } from '../webview';
 import { pathOfFileUri } from './files';

@@ -9,7 +9,7 @@ import {
   dwvState,
   resetDwvState,
   stopDwvActivityIndicator,
-} from '../../screens/def_webview/webview_state';
+} from '../../utils/webview_state';
 import type { NavigationRequest, WebViewConfig } from '../webview';
 import { NativeKeyboard } from './keyboard';
 import { NativeWebView } from './webview';
