@@ -243,6 +243,27 @@ export async function layoutProblems(page: Page): Promise<LayoutProblem[]> {
           ? 0
           : Math.max(0, (lines[0].height - lineHeight) / 2);
         const slack = 1 + leading;
+        // A clamp of more lines than its own box holds cuts the last ones, ellipsis and all. (Its
+        // scroll height counts the lines it hides too, so count the lines it shows.)
+        if (clamp) {
+          const clampLines = parseInt(getComputedStyle(clamp).webkitLineClamp, 10);
+          const tops = [...new Set(lines.map((q) => Math.round(q.top)))].sort((a, b) => a - b);
+          const shownLines = Math.min(clampLines, tops.length);
+          // The lines' own pitch where there are two; a "normal" line height is the font's.
+          const perLine =
+            tops.length > 1
+              ? tops[1] - tops[0]
+              : Number.isNaN(lineHeight)
+                ? lines[0].height
+                : lineHeight;
+          if (shownLines * perLine > clamp.clientHeight + slack) {
+            report(
+              R.clampCut,
+              clamp,
+              `${quote} shows ${shownLines} lines of ${Math.round(perLine)} px in a box ${clamp.clientHeight} high`,
+            );
+          }
+        }
         if (content.bottom > clip.bottom + slack) {
           report(
             clamp ? R.clampCut : R.cutBelow,
