@@ -164,4 +164,16 @@ describe("a person's offline copies", () => {
     await backgroundSettled();
     expect(cacheFiles()).toEqual([]);
   });
+
+  it('keep what a guest load brought once it signed the person on, as theirs', async () => {
+    // A guest's notice list can resume the person's identity on its way and answer for them.
+    const scope = offlineScope();
+    signOn(STUDENT);
+    saveOffline('notices', scope, [notice(1, '2024-03-05 09:00:00')]);
+    await backgroundSettled();
+    expect(cacheFiles()).toEqual([`${CACHE}/personal_notices.json`]);
+    expect((await readOffline('notices', offlineScope()))?.entries).toHaveLength(1);
+    gLoginStatus.clearAll();
+    await expect(readOffline('notices', offlineScope())).resolves.toBeNull();
+  });
 });

@@ -181,16 +181,28 @@ function stillFor(block: OfflineBlock, scope: OfflineScope): boolean {
 }
 
 /**
+ * Whose answer a load gave: its own session's, or that of the person a guest became while it ran
+ * (the dEruver lists follow an identity resumed on the way; a public answer kept as the person's
+ * shows no one anything private). None when a person's session ended meanwhile.
+ */
+function answeredFor(block: OfflineBlock, scope: OfflineScope): OfflineScope | null {
+  const now = gLoginStatus.userNumber;
+  if (!BLOCKS[block].perSession || now === scope.number) return scope;
+  return scope.number === '' ? { number: now } : null;
+}
+
+/**
  * Keeps a successful load's entries as the block's last good answer, in the background. An
  * answer for a session that has ended meanwhile is not kept.
  */
 export function saveOffline(
   block: OfflineBlock,
-  scope: OfflineScope,
+  loadScope: OfflineScope,
   entries: readonly object[],
   savedAt: number = Date.now(),
 ): void {
-  if (!stillFor(block, scope)) return;
+  const scope = answeredFor(block, loadScope);
+  if (scope === null) return;
   // Copied now: the screen may change its lists before the write's turn comes.
   const bounded = boundedEntries(block, JSON.parse(JSON.stringify(entries)) as Entry[]);
   const holder = holderOf(block, scope);
@@ -227,10 +239,11 @@ function envelopeOf(value: unknown): Envelope | null {
  */
 export function readOffline<T = Entry>(
   block: OfflineBlock,
-  scope: OfflineScope,
+  loadScope: OfflineScope,
 ): Promise<OfflineCopy<T> | null> {
   const rule: BlockRule = BLOCKS[block];
-  if (!stillFor(block, scope)) return Promise.resolve(null);
+  const scope = answeredFor(block, loadScope);
+  if (scope === null) return Promise.resolve(null);
   return inTurn(async () => {
     try {
       const path = await pathOf(block, holderOf(block, scope));
