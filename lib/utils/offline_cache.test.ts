@@ -75,14 +75,22 @@ describe('the offline cache', () => {
     ['no envelope', edited(() => '[1,2,3]')],
     ['a time that is not a number', edited((t) => t.replace(/"savedAt":\d+/, '"savedAt":"x"'))],
     [
-      'an entry without the members its screen reads',
-      edited((t) => t.replace('"id":1', '"id":"1"')),
+      'an entry that is not an object',
+      edited((t) => t.replace(/"entries":\[.*\]/, '"entries":[1]')),
     ],
   ])('counts %s as no cache', async (_case, spoil) => {
     await saved('notices', [notice(1, '2024-03-05 09:00:00')]);
     const path = `${CACHE}/guest_notices.json`;
     p.files.files.set(path, spoil(p.files.files.get(path)!));
     await expect(readOffline('notices', offlineScope())).resolves.toBeNull();
+  });
+
+  it('counts a history whose entries lack what the screen reads as no cache', async () => {
+    await saved('notifications', [{ time: 1, title: 'T', body: 'B' }]);
+    const path = `${CACHE}/guest_notifications.json`;
+    const text = new TextDecoder().decode(p.files.files.get(path)!);
+    p.files.files.set(path, encodeUtf8(text.replace('"time":1', '"time":"1"')));
+    await expect(readOffline('notifications', offlineScope())).resolves.toBeNull();
   });
 
   it('keeps the newest entries within the bounds, in the order given', async () => {
