@@ -9,7 +9,7 @@ import {
   loadNotificationHistory,
   type NotificationEntry,
   type NotificationHistory,
-} from './notification_entries';
+} from './notification/notification_entries';
 import { unawaited } from './utils/background';
 import { showMsgAtTop } from './utils/ui_helper';
 import { AppText } from './widgets/app_text';
