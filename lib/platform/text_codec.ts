@@ -156,11 +156,13 @@ function decodeUtf16(all: Uint8Array, declaredLittleEndian: boolean): string {
 }
 
 function fromCharCodes(units: Uint16Array | Uint8Array): string {
-  let out = '';
+  // apply reads a typed array as it is; spreading one goes through its iterator, several times
+  // slower over a body of megabytes.
+  const parts: string[] = [];
   for (let i = 0; i < units.length; i += 4096) {
-    out += String.fromCharCode(...units.subarray(i, i + 4096));
+    parts.push(String.fromCharCode.apply(null, units.subarray(i, i + 4096) as unknown as number[]));
   }
-  return out;
+  return parts.join('');
 }
 
 const DECODERS: Record<string, (bytes: Uint8Array) => string> = {
