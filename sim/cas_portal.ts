@@ -84,6 +84,25 @@ export function escapeXml(text: string): string {
 
 const escapeHtml = escapeXml;
 
+/** Only a web address may be a service: the portal sends the browser there with its ticket. */
+function isWebService(service: string): boolean {
+  if (!/^https?:\/\//i.test(service)) return false;
+  try {
+    new URL(service);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A text as a JavaScript string literal that also stays inside its script element ("</"). */
+function scriptString(text: string): string {
+  return JSON.stringify(text)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
 function withTicket(service: string, ticket: string): string {
   return `${service}${service.includes('?') ? '&' : '?'}ticket=${ticket}`;
 }
@@ -105,6 +124,17 @@ function page(title: string, body: string): string {
 
 const HTML: [string, string] = ['Content-Type', 'text/html;charset=UTF-8'];
 const NO_STORE: [string, string] = ['Cache-Control', 'no-store'];
+
+function refusedService(): PortalReply {
+  return {
+    status: 400,
+    headers: [HTML, NO_STORE],
+    body: page(
+      'Service not allowed',
+      '<p>The address of this service is not a web address, so you cannot sign in to it.</p>',
+    ),
+  };
+}
 
 export class CasPortal {
   readonly switches: CasPortalSwitches = {
@@ -192,6 +222,7 @@ export class CasPortal {
 
   private loginGet(req: PortalRequest): PortalReply {
     const service = rawParam(req.rawQuery, 'service');
+    if (service !== null && service !== '' && !isWebService(service)) return refusedService();
     const renew = rawParam(req.rawQuery, 'renew') === 'true';
     const account = renew ? null : this.signedInUser(req);
     if (!account) return this.loginForm(req.rawQuery, null);
@@ -227,8 +258,8 @@ export class CasPortal {
       headers: [HTML, NO_STORE],
       body: page(
         'Redirecting',
-        `<p>You are signed in. <a href="${target.replace(/&/g, '&amp;')}">Continue to the service</a></p>
-<script>window.location.replace("${target}");</script>`,
+        `<p>You are signed in. <a href="${escapeHtml(target)}">Continue to the service</a></p>
+<script>window.location.replace(${scriptString(target)});</script>`,
       ),
     };
   }
@@ -267,8 +298,9 @@ export class CasPortal {
     if (!account || account.password !== (form.get('password') ?? '')) {
       return this.loginForm(req.rawQuery, 'The login ID or password you entered is incorrect.');
     }
-    const tgc = this.grantFor(account.user);
     const service = rawParam(req.rawQuery, 'service');
+    if (service !== null && service !== '' && !isWebService(service)) return refusedService();
+    const tgc = this.grantFor(account.user);
     const cookie: [string, string] = ['Set-Cookie', this.tgcHeader(tgc)];
     if (service === null || service === '') {
       return {
