@@ -56,22 +56,22 @@ describe('admin endpoints and the browser on this machine', () => {
   afterAll(() => campus.stop());
 
   // A page on any site can make the user's browser, a loopback peer, send a "simple" request.
-  it.each<[string, [string, string][], number]>([
+  it.each<[string, number, [string, string][]]>([
     [
       'a foreign Origin, as text/plain',
+      403,
       [
         ['Origin', 'http://127.0.0.1:1'],
         ['Content-Type', 'text/plain'],
       ],
-      403,
     ],
-    ['the null Origin', [['Origin', 'null']], 403],
-    ['Sec-Fetch-Site cross-site', [['Sec-Fetch-Site', 'cross-site']], 403],
-    ['Sec-Fetch-Site same-site', [['Sec-Fetch-Site', 'same-site']], 403],
-    ['Sec-Fetch-Site same-origin', [['Sec-Fetch-Site', 'same-origin']], 403],
-    ['Sec-Fetch-Site none, as typed into the address bar', [['Sec-Fetch-Site', 'none']], 200],
-    ['neither, as a tool sends it', [], 200],
-  ])('answers a request with %s with %i', async (_what, headers, status) => {
+    ['the null Origin', 403, [['Origin', 'null']]],
+    ['Sec-Fetch-Site cross-site', 403, [['Sec-Fetch-Site', 'cross-site']]],
+    ['Sec-Fetch-Site same-site', 403, [['Sec-Fetch-Site', 'same-site']]],
+    ['Sec-Fetch-Site same-origin', 403, [['Sec-Fetch-Site', 'same-origin']]],
+    ['Sec-Fetch-Site none, as typed into the address bar', 200, [['Sec-Fetch-Site', 'none']]],
+    ['neither, as a tool sends it', 200, []],
+  ])('answers a request with %s: %i', async (_what, status, headers) => {
     campus.faults.clear();
     const reply = await withHttpClient(campus.http, async (client) => {
       const r = await client.send({
