@@ -95,12 +95,13 @@ function isWebService(service: string): boolean {
   }
 }
 
-/** A text as a JavaScript string literal that also stays inside its script element ("</"). */
+/**
+ * A text inside a double-quoted script string: escaped only where it could end the string or the
+ * script element, so that the page keeps every other character as issued (the app reads the
+ * ticket from this text, line feeds and all).
+ */
 function scriptString(text: string): string {
-  return JSON.stringify(text)
-    .replace(/</g, '\\u003c')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
+  return `"${text.replace(/[\\"]/g, '\\$&').replace(/</g, '\\u003c')}"`;
 }
 
 function withTicket(service: string, ticket: string): string {
