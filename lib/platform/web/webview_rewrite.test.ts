@@ -91,7 +91,7 @@ describe('rewriteHtml', () => {
     [
       'a frame given as text',
       '<iframe srcdoc="<img src=i.png>"></iframe>',
-      '<iframe srcdoc="<html><head></head><body><img src=&quot;/P/https://pages.example/d/i.png&quot;></body></html>"></iframe>',
+      '<iframe srcdoc="<html><head><script>HOOK()</script></head><body><img src=&quot;/P/https://pages.example/d/i.png&quot;></body></html>"></iframe>',
     ],
     [
       'pings',

@@ -340,8 +340,8 @@ function rewriteElements(
         // SVG's presentation attributes (fill, filter, mask...) take url() as style does.
         attr.value = rewriteCss(attr.value, base, toProxy);
       } else if (qualified === 'srcdoc' && name === 'iframe') {
-        // The inner document resolves against this page's base; it runs without the page script.
-        attr.value = rewriteDocument(attr.value, base, { ...options, headScript: '' }, budget);
+        // The inner document resolves against this page's base, and is a frame like any other.
+        attr.value = rewriteDocument(attr.value, base, options, budget);
       }
     }
     if (name === 'style') {
