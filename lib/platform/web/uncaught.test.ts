@@ -1,4 +1,4 @@
-import { installGuardedZone } from '../../guarded_zone';
+import { installGuardedZone, printUncaught } from '../../utils/guarded_zone';
 import { hookUncaughtErrors } from './uncaught';
 
 // What a browser dispatches on its window, as far as the hook reads it.
@@ -11,8 +11,8 @@ describe('uncaught errors in a browser', () => {
     const printed: string[] = [];
     installGuardedZone((text) => printed.push(text));
     const window = new EventTarget();
-    hookUncaughtErrors(window);
-    hookUncaughtErrors(window);
+    hookUncaughtErrors(printUncaught, window);
+    hookUncaughtErrors(printUncaught, window);
 
     const error = new Error('GET https://cas.example/x?ticket=ST-1234567890');
     const thrown = browserEvent('error', { error, message: `Uncaught ${error.message}` });

@@ -1,6 +1,6 @@
 // A browser reports an uncaught error or an unhandled rejection itself, unmasked; on web the
-// guarded zone's print gets them instead, as ErrorUtils and Hermes hand them over on a phone.
-import { printUncaught } from '../../guarded_zone';
+// guarded zone's print (handed over when the adapters are installed) gets them instead, as
+// ErrorUtils and Hermes hand them over on a phone.
 
 interface ErrorEventLike {
   error?: unknown;
@@ -21,16 +21,19 @@ interface WindowLike {
 const hooked = new WeakSet<object>();
 
 /** Hooks the window once; the browser's own report is suppressed. */
-export function hookUncaughtErrors(target: WindowLike | undefined = globalThis.window): void {
+export function hookUncaughtErrors(
+  report: (error: unknown) => void,
+  target: WindowLike | undefined = globalThis.window,
+): void {
   if (target === undefined || typeof target.addEventListener !== 'function') return;
   if (hooked.has(target)) return;
   hooked.add(target);
   target.addEventListener('error', (event) => {
     event.preventDefault();
-    printUncaught(event.error ?? event.message);
+    report(event.error ?? event.message);
   });
   target.addEventListener('unhandledrejection', (event) => {
     event.preventDefault();
-    printUncaught(event.reason);
+    report(event.reason);
   });
 }
