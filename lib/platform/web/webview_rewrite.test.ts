@@ -136,6 +136,7 @@ describe('rewriteHtml', () => {
     ['nested within it', `${'<div>'.repeat(MAX_HTML_DEPTH - 10)}<img src=x>`, false],
     ['of more nodes than the bound', '<i></i>'.repeat(MAX_HTML_NODES + 1), true],
     ['of 60,000 unclosed elements', '<div>'.repeat(60_000), true],
+    ['of templates nested past the bound', '<template>'.repeat(MAX_HTML_DEPTH), true],
   ])(
     'answers a page %s with a page of its own, still with the page script',
     (_what, html, refused) => {

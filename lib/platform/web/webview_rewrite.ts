@@ -199,11 +199,6 @@ export const MAX_HTML_MS = 500;
 
 class TooCostly extends Error {}
 
-interface Budget {
-  nodes: number;
-  started: number;
-}
-
 function spend(budget: Budget): void {
   budget.nodes += 1;
   if (budget.nodes > MAX_HTML_NODES) throw new TooCostly('too many nodes');
@@ -212,12 +207,20 @@ function spend(budget: Budget): void {
   }
 }
 
-function checkDepth(parent: ParentNode): void {
+interface Budget {
+  nodes: number;
+  started: number;
+  /** A template's contents are a tree of their own; their depth counts from the template. */
+  hosts: WeakMap<object, ParentNode>;
+}
+
+function checkDepth(parent: ParentNode, budget: Budget): void {
   let depth = 1;
-  for (let at: ParentNode | null = parent; at !== null; at = at.parentNode ?? null) {
+  let at: ParentNode | null = parent;
+  while (at !== null) {
     depth += 1;
     if (depth > MAX_HTML_DEPTH) throw new TooCostly('nested too deep');
-    if (!('parentNode' in at)) break;
+    at = ('parentNode' in at ? at.parentNode : null) ?? budget.hosts.get(at) ?? null;
   }
 }
 
@@ -241,12 +244,16 @@ function boundedAdapter(budget: Budget): TreeAdapter<DefaultTreeAdapterMap> {
       spend(budget);
       adapter.insertTextBefore(parent, text, reference);
     },
+    setTemplateContent(template, content) {
+      budget.hosts.set(content, template);
+      adapter.setTemplateContent(template, content);
+    },
     appendChild(parent, child) {
-      checkDepth(parent);
+      checkDepth(parent, budget);
       adapter.appendChild(parent, child);
     },
     insertBefore(parent, child, reference) {
-      checkDepth(parent);
+      checkDepth(parent, budget);
       adapter.insertBefore(parent, child, reference);
     },
   };
@@ -408,7 +415,7 @@ function refusedPage(headScript: string): string {
 }
 
 export function rewriteHtml(html: string, options: HtmlRewrite): string {
-  const budget: Budget = { nodes: 0, started: Date.now() };
+  const budget: Budget = { nodes: 0, started: Date.now(), hosts: new WeakMap() };
   try {
     return rewriteDocument(html, options.url, options, budget);
   } catch (error) {
