@@ -151,7 +151,11 @@ export async function validateWithUrl(validationUrl: string): Promise<CASAuth | 
 async function completeLogin(record: CASAuth | null): Promise<void> {
   if (record === null) return;
   if (record.userNumber === gLoginStatus.userNumber) return;
-  logw(`AUTH_CAS CASAuth to be set: ${record.toString()}`);
+  // Every field is personal data; the line says only which of them the portal filled.
+  const shown = [record.user, record.userEmail, record.userNumber, record.userName].map((field) =>
+    field === '' ? '-' : '***',
+  );
+  logw(`AUTH_CAS CASAuth to be set: CASAuth ${shown.join(' ')}`);
   const identity = deduceIdentity(record);
   if (identity === Identity.guest) {
     await refuseAccount();
