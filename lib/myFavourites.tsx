@@ -131,6 +131,14 @@ export function DraggableIcon({ slot, item, fromQuickAccess, screenWidth }: Drag
     },
     [item, fromQuickAccess],
   );
+  // A removed or swapped slot's icon is gone before the library reports the drag's end, so the
+  // icon it lifted is put down when it leaves the screen.
+  useEffect(
+    () => () => {
+      if (lifted.value?.item === item) lifted.value = null;
+    },
+    [item],
+  );
   const onDragStart = useCallback(() => beginDrag(item, slot), [item, slot]);
   const onDragging = useCallback(
     ({ x, y, tx, ty }: { x: number; y: number; tx: number; ty: number }) => {
