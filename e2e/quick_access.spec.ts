@@ -1,6 +1,7 @@
 // The Quick Access editor in a real layout: three slots to a row, every slot within reach, the
 // lifted icon drawn above everything while dragged, and a drop that Home shows and keeps.
 import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 
 import { ACCOUNTS, expect, test, type App } from './fixtures';
 
@@ -262,3 +263,32 @@ for (const pointer of ['touch', 'mouse'] as const) {
     ).toHaveCount(0);
   });
 }
+
+test("the lifted icon shows its picture's symbol, not a plain square", async ({ app, page }) => {
+  await app.open();
+  await openEditor(app);
+  const { start, end } = await iconAndSlot(app, 0);
+  const finger = await drag(page, start, end);
+  const picture = app.byId('favourites-lifted-picture');
+  await expect(picture, 'the lifted icon shows its picture').toBeVisible();
+  const shot = PNG.sync.read(await picture.screenshot());
+  await finger.lift();
+  // How many pixels of the picture's middle stand apart from its commonest colour: a symbol drawn
+  // over its ground is a good share of them, a plain square none (its rounded corners left out).
+  const counts = new Map<number, number>();
+  const { data, width, height } = shot;
+  let pixels = 0;
+  for (let y = Math.round(height * 0.2); y < height * 0.8; y += 1) {
+    for (let x = Math.round(width * 0.2); x < width * 0.8; x += 1) {
+      const i = (y * width + x) * 4;
+      const key = ((data[i] >> 4) << 8) | ((data[i + 1] >> 4) << 4) | (data[i + 2] >> 4);
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+      pixels += 1;
+    }
+  }
+  const commonest = Math.max(...counts.values());
+  expect(
+    (pixels - commonest) / pixels,
+    'a share of the lifted picture differs from its commonest colour (the symbol on its ground)',
+  ).toBeGreaterThan(0.03);
+});

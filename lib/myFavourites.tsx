@@ -93,6 +93,7 @@ export function contentIcon(
           contentFit="contain"
           // The lifted icon is a white figure on the brand colour, its label too.
           tintColor={highlighted ? '#fff' : undefined}
+          testID={highlighted ? 'favourites-lifted-picture' : undefined}
           style={{ width: pictureSize, height: pictureSize }}
         />
       )}
