@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { appGlobals } from '../init';
+import { FittedText } from './fitted_text';
 
 export const APP_FONT_FAMILY = 'Source Sans Pro';
 
@@ -35,19 +36,26 @@ export function AppText({
   children,
 }: AppTextProps) {
   const fontSize = unscaled ? size : size * appGlobals.gFontWeight;
+  const textStyle = [
+    { fontFamily: APP_FONT_FAMILY, fontSize },
+    lineHeight !== undefined ? { lineHeight: fontSize * lineHeight } : null,
+    style,
+  ];
+  if (minimumFontScale !== undefined) {
+    return (
+      <FittedText
+        testID={testID}
+        numberOfLines={numberOfLines}
+        ellipsizeMode="tail"
+        minimumFontScale={minimumFontScale}
+        style={textStyle}
+      >
+        {children}
+      </FittedText>
+    );
+  }
   return (
-    <Text
-      testID={testID}
-      numberOfLines={numberOfLines}
-      ellipsizeMode="tail"
-      adjustsFontSizeToFit={minimumFontScale !== undefined}
-      minimumFontScale={minimumFontScale}
-      style={[
-        { fontFamily: APP_FONT_FAMILY, fontSize },
-        lineHeight !== undefined ? { lineHeight: fontSize * lineHeight } : null,
-        style,
-      ]}
-    >
+    <Text testID={testID} numberOfLines={numberOfLines} ellipsizeMode="tail" style={textStyle}>
       {children}
     </Text>
   );
