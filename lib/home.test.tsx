@@ -231,6 +231,18 @@ describe('the blocks', () => {
     expect(screen.getByTestId('home-dot-0').props.accessibilityState).toEqual({ selected: false });
   });
 
+  it('shrinks a faculty name whose longest word would not fit its tile at font factor 1.5', async () => {
+    appGlobals.gFontWeight = 1.5;
+    const name = 'Institute of Electroencephalography';
+    facultyLinks = [{ name, image: '', url: 'https://eeg.kiv.example/' }];
+    renderHome();
+    const text = await screen.findByTestId('home-faculty-name-0', {}, LOADED);
+    // At 20 × 1.5 its longest word is wider than a tile half the window wide, and would break.
+    expect(text.props.numberOfLines).toBe(3);
+    expect(text.props.adjustsFontSizeToFit).toBe(true);
+    expect(StyleSheet.flatten(text.props.style).fontSize).toBeLessThan(30);
+  });
+
   it('sizes the press cards by the font size factor', async () => {
     appGlobals.gFontWeight = 1.5;
     renderHome();

@@ -424,6 +424,13 @@ const FacultyTile = memo(function FacultyTile({
   index: number;
 }) {
   const oneWord = !/\s/.test(link.name);
+  // A name never breaks inside a word: its longest word must fit the tile's width.
+  const longestWord = link.name
+    .split(/\s+/)
+    .reduce((longest, word) => ([...word].length > [...longest].length ? word : longest), '');
+  const nameSize = oneWord
+    ? oneWordFontSize(link.name, size.width, size.height)
+    : Math.min(20 * gFontWeight(), oneWordFontSize(longestWord, size.width, size.height));
   return (
     <Pressable
       testID={`home-faculty-${index}`}
@@ -442,9 +449,9 @@ const FacultyTile = memo(function FacultyTile({
         <AppText
           testID={`home-faculty-name-${index}`}
           // AppText applies the font size factor itself; a fitted size must not be scaled again.
-          size={oneWord ? oneWordFontSize(link.name, size.width, size.height) / gFontWeight() : 20}
+          size={nameSize / gFontWeight()}
           numberOfLines={oneWord ? 1 : 3}
-          minimumFontScale={oneWord ? 0.3 : undefined}
+          minimumFontScale={oneWord ? 0.3 : 0.5}
           style={[styles.semiBold, styles.white]}
         >
           {link.name}
