@@ -373,7 +373,7 @@ describe('the search and filter panel', () => {
     fireEvent.press(screen.getByTestId('news-filter-outside'));
 
     expect(screen.queryByTestId('news-filter-panel')).toBeNull();
-    expect(screen.getByText('icon:filter-list')).toBeTruthy();
+    expect(screen.getByText('icon:filter-outline')).toBeTruthy();
     openPanel();
     expect(buttonLabels()).toEqual(['Academic', 'Staff', 'events', 'Bulkmail']);
     expect(chosen()).toEqual(['Descending']);
@@ -419,7 +419,7 @@ describe('the search and filter panel', () => {
     await apply();
     expect(requestsFrom(before).sort()).toEqual([...requests].sort());
     expect(events).toEqual([{ name: 'deruver_search', keywords: 'open day', categories }]);
-    expect(screen.getByText('icon:filter-alt')).toBeTruthy();
+    expect(screen.getByText('icon:filter')).toBeTruthy();
   });
 
   it('searches all categories in one request when there are no buttons', async () => {

@@ -1,5 +1,6 @@
 // The news list: today's highlighted notices, the other notices by category and today's bulk
 // mails, with the search and filter panel over the top of the list.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { FlashList } from '@shopify/flash-list';
@@ -259,7 +260,7 @@ function FilterAction({
   icon,
 }: {
   state: NewsListState;
-  icon: 'close' | 'filter-alt' | 'filter-list';
+  icon: 'close' | 'filter' | 'filter-outline';
 }) {
   return (
     <Tooltip title="Search">
@@ -270,7 +271,7 @@ function FilterAction({
         style={tapBox(26)}
         onPress={() => state._tapFilterBtn()}
       >
-        <MaterialIcons name={icon} size={26} color="#000" />
+        <MaterialCommunityIcons name={icon} size={26} color="#000" />
       </Pressable>
     </Tooltip>
   );
@@ -316,7 +317,8 @@ export function NewsListScreen() {
           <FilterAction
             key="search"
             state={state}
-            icon={panelOpen ? 'close' : filterActive ? 'filter-alt' : 'filter-list'}
+            // A funnel, filled while a phrase or a category is set, outlined when none is.
+            icon={panelOpen ? 'close' : filterActive ? 'filter' : 'filter-outline'}
           />
         }
       />
