@@ -190,7 +190,7 @@ describe('the blocks', () => {
   it('shows the highlighted notices with their dots, the press cards and the faculty tiles', async () => {
     renderHome();
     await screen.findByText('Release 0', {}, LOADED);
-    const carousel = screen.UNSAFE_getByProps({ autoplayInterval: 4000 });
+    const carousel = screen.UNSAFE_getByProps({ autoplay: true });
     const slides = carousel.props.data as { title: string }[];
     expect(slides.map((n) => n.title)).toEqual(['Open day', 'Library move', 'Sports gala']);
     expect(screen.getAllByTestId(/^home-dot-/)).toHaveLength(3);
@@ -224,8 +224,10 @@ describe('the blocks', () => {
   it('moves the dark dot to the slide the slider shows', async () => {
     renderHome();
     await screen.findByText('Open day', {}, LOADED);
-    const carousel = screen.UNSAFE_getByProps({ autoplayInterval: 4000 });
+    const carousel = screen.UNSAFE_getByProps({ autoplay: true });
     expect(carousel.props).toMatchObject({ loop: true, autoplay: true });
+    // The carousel starts its interval when a move ends: interval and move make one 4-s beat.
+    expect(carousel.props.autoplayInterval + carousel.props.animation.duration).toBe(4000);
     act(() => carousel.props.onSnapToItem(1));
     expect(screen.getByTestId('home-dot-1').props.accessibilityState).toEqual({ selected: true });
     expect(screen.getByTestId('home-dot-0').props.accessibilityState).toEqual({ selected: false });
@@ -254,7 +256,7 @@ describe('the blocks', () => {
     appGlobals.gFontWeight = 1.5;
     renderHome();
     await screen.findByText('Release 0', {}, LOADED);
-    const carousel = screen.UNSAFE_getByProps({ autoplayInterval: 4000 });
+    const carousel = screen.UNSAFE_getByProps({ autoplay: true });
     // The press card's title: the card (168) less the date line and the gaps.
     const pressTitle = screen.getByTestId('home-press-title-box-0');
     const slide = render(carousel.props.renderItem({ item: carousel.props.data[0], index: 0 }));
@@ -322,7 +324,7 @@ describe('taps', () => {
   it('opens a highlighted notice by its id', async () => {
     renderHome();
     await screen.findByText('Open day', {}, LOADED);
-    const carousel = screen.UNSAFE_getByProps({ autoplayInterval: 4000 });
+    const carousel = screen.UNSAFE_getByProps({ autoplay: true });
     const third = render(carousel.props.renderItem({ item: carousel.props.data[2], index: 2 }));
     fireEvent.press(third.getByTestId('home-highlight-2'));
     expect(urlHandlerState.urlToLoad).toMatch(/ViewNotice\?media=app&noticeid=14$/);
@@ -424,7 +426,7 @@ describe('automatic slides', () => {
     expect(screen.getByText('Email')).toBeTruthy();
     // The two icons' pictures, once each, however often they were drawn so far.
     expect(mockEncoded).toHaveBeenCalledTimes(2);
-    const carousel = screen.UNSAFE_getByProps({ autoplayInterval: 4000 });
+    const carousel = screen.UNSAFE_getByProps({ autoplay: true });
     const slideTitles = (carousel.props.data as { title: string }[]).map((n) => n.title);
     mockTextDrawn.mockClear();
     const loads = source.loads;

@@ -102,6 +102,8 @@ const defaultIcons: {
 ];
 
 const NO_RECORD = 'No record was found';
+const SLIDE_EVERY_MS = 4000;
+const SLIDE_MOVE_MS = 800;
 const CAPTION_HEIGHT = 85;
 const CAPTION_PADDING = 8;
 
@@ -258,8 +260,13 @@ const Slides = memo(function Slides({
       layout={{ type: 'parallax', offset: width - slideWidth, scale: 1, adjacentScale: 1 }}
       loop
       autoplay
-      autoplayInterval={4000}
-      animation={{ type: 'timing', duration: 800, easing: Easing.bezier(0.4, 0, 0.2, 1) }}
+      // The carousel waits its interval after each move has ended: one move starts every 4 s.
+      autoplayInterval={SLIDE_EVERY_MS - SLIDE_MOVE_MS}
+      animation={{
+        type: 'timing',
+        duration: SLIDE_MOVE_MS,
+        easing: Easing.bezier(0.4, 0, 0.2, 1),
+      }}
       onSnapToItem={onSnapToItem}
     />
   );
