@@ -268,7 +268,8 @@ function FilterAction({
         testID="news-filter-action"
         accessibilityRole="button"
         accessibilityLabel="Search"
-        style={tapBox(26)}
+        // The touch box stays inside the bar, whose edge is the window's.
+        style={[tapBox(26), styles.atEdge]}
         onPress={() => state._tapFilterBtn()}
       >
         <MaterialCommunityIcons name={icon} size={26} color="#000" />
@@ -338,6 +339,7 @@ export function NewsListScreen() {
 }
 
 const styles = StyleSheet.create({
+  atEdge: { marginHorizontal: 0 },
   page: { flex: 1, backgroundColor: '#eee' },
   body: { flex: 1 },
   column: { padding: 10 },
