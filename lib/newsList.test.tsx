@@ -338,6 +338,22 @@ describe('the search and filter panel', () => {
     expect(mockTextDrawn.mock.calls.length).toBe(drawn);
   });
 
+  it('shows the keywords field focused on its rounded box, and lets the field narrow', async () => {
+    await show();
+    openPanel();
+    const input = screen.getByTestId('news-keywords');
+    // A browser's square outline inside the rounded box is turned off; the box shows the focus.
+    expect(StyleSheet.flatten(input.props.style)).toMatchObject({ outlineStyle: 'none', minWidth: 0 });
+    fireEvent(input, 'focus');
+    expect(StyleSheet.flatten(screen.getByTestId('news-keywords-box').props.style).borderColor).toBe(
+      '#0A3500',
+    );
+    fireEvent(input, 'blur');
+    expect(
+      StyleSheet.flatten(screen.getByTestId('news-keywords-box').props.style).borderColor,
+    ).not.toBe('#0A3500');
+  });
+
   it('shows the newest search when an older one answers after it', async () => {
     content.searchNotices = (q) =>
       q.get('title') === 'old'
