@@ -330,6 +330,15 @@ describe('taps', () => {
     expect(urlHandlerState.urlToLoad).toMatch(/ViewNotice\?media=app&noticeid=14$/);
   });
 
+  it('opens nothing for a highlighted notice without an id', async () => {
+    notices = [{ title: 'No id', thumbnail: '', highlight: 1 }, NOTICES[0]];
+    renderHome();
+    await screen.findByText('No id', {}, LOADED);
+    fireEvent.press(screen.getByTestId('home-highlight-0'));
+    expect(p.navigator.pushed).toEqual([]);
+    expect(screen.getAllByTestId(/^home-dot-/)).toHaveLength(2);
+  });
+
   it('opens a faculty outside the app', async () => {
     renderHome();
     fireEvent.press(await screen.findByTestId('home-faculty-1', {}, LOADED));

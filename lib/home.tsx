@@ -59,7 +59,7 @@ import {
   type CornerCache,
   type DynCornerItem,
 } from './utils/dyn_corner';
-import { showDEruverPage, type EsdMap } from './utils/esd';
+import { esdRowId, showDEruverPage, type EsdMap } from './utils/esd';
 import { externLaunchShuttleApp } from './utils/extern_launch';
 import { readDetailToDate } from './utils/press_rss';
 import { config, type FacultyLink } from './utils/web_config';
@@ -218,7 +218,10 @@ const Slides = memo(function Slides({
         testID={`home-highlight-${index}`}
         accessibilityRole="button"
         accessibilityLabel={title}
-        onPress={() => showDEruverPage(context, Number(item.id))}
+        onPress={() => {
+          const id = esdRowId(item);
+          if (id !== null) showDEruverPage(context, id);
+        }}
         style={[styles.slide, { width: slideWidth }]}
       >
         {thumbnail !== '' ? (

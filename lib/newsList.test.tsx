@@ -286,6 +286,21 @@ describe('the lists at start', () => {
   });
 });
 
+describe('rows without an id', () => {
+  it('open nothing and say nothing, and the rest of the list stays', async () => {
+    const { id: _notice, ...noIdNotice } = notice(8, 3, 'Staff', '2024-03-06 10:00:00');
+    const { id: _mail, ...noIdMail } = mail(13);
+    content = { notices: [...NOTICES, noIdNotice], bulkmails: [mail(11), noIdMail] };
+    await show();
+    fireEvent.press(screen.getByTestId('news-notice-undefined'));
+    fireEvent.press(screen.getByTestId('news-bulkmail-undefined'));
+    expect(nav.names()).toEqual(['/']);
+    expect(urlHandlerState.urlToLoad).not.toMatch(/NaN/);
+    expect(noticeOrder()).toHaveLength(NOTICES.length + 1);
+    expect(screen.getByTestId('news-bulkmail-11')).toBeTruthy();
+  });
+});
+
 describe('fixed boxes', () => {
   it('cuts a bulk mail subject to the lines its row holds at font factor 1.5', async () => {
     appGlobals.gFontWeight = 1.5;

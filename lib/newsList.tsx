@@ -15,7 +15,7 @@ import type { ScreenContext } from './platform/navigator';
 import { BackAppBar } from './back_app_bar';
 import { useScreenContext } from './screen_context';
 import { useListenableSelect } from './use_listenable';
-import { showBulkmailPage, showDEruverPage, type EsdMap } from './utils/esd';
+import { esdRowId, showBulkmailPage, showDEruverPage, type EsdMap } from './utils/esd';
 import {
   NewsListState,
   NO_RECORD_TEXT,
@@ -115,7 +115,10 @@ const NoticeRow = memo(function NoticeRow({
       <Pressable
         testID={`news-notice-${String(notice.id)}`}
         accessibilityRole="button"
-        onPress={() => showDEruverPage(context, Number(notice.id))}
+        onPress={() => {
+          const id = esdRowId(notice);
+          if (id !== null) showDEruverPage(context, id);
+        }}
         style={{ height: row.height, marginBottom: row.gap }}
       >
         {/* A recycled row gets another notice: its picture starts loading afresh. */}
@@ -157,7 +160,10 @@ const BulkmailRow = memo(function BulkmailRow({
       <Pressable
         testID={`news-bulkmail-${String(mail.id)}`}
         accessibilityRole="button"
-        onPress={() => showBulkmailPage(context, Number(mail.id))}
+        onPress={() => {
+          const id = esdRowId(mail);
+          if (id !== null) showBulkmailPage(context, id);
+        }}
         style={[styles.clip, { height }]}
       >
         {hasPicture ? (

@@ -207,6 +207,17 @@ function showEsdPage(context: ScreenContext, url: string, title: string, event: 
   unawaited(showDefWebView(context));
 }
 
+/**
+ * The id a notice or bulk mail row opens by: an integer, or the digits of one. A row without one
+ * opens nothing (an address with noticeid=NaN would only show the server's error page).
+ */
+export function esdRowId(row: EsdMap): number | null {
+  const id = row.id;
+  if (typeof id === 'number') return Number.isSafeInteger(id) ? id : null;
+  if (typeof id === 'string' && /^\d{1,15}$/.test(id)) return Number(id);
+  return null;
+}
+
 export function showDEruverPage(context: ScreenContext, id: number): void {
   showEsdPage(context, getViewNoticeUrl(id), 'News', 'view_deruver');
 }
