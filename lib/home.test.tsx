@@ -330,6 +330,18 @@ describe('taps', () => {
     expect(urlHandlerState.urlToLoad).toMatch(/ViewNotice\?media=app&noticeid=14$/);
   });
 
+  it('takes as highlights only the notices the news list highlights', async () => {
+    notices = [
+      { id: 21, title: 'No highlight member', thumbnail: '' },
+      { id: 22, title: 'Below zero', thumbnail: '', highlight: -1 },
+      NOTICES[0],
+    ];
+    renderHome();
+    await screen.findByText('Open day', {}, LOADED);
+    const carousel = screen.UNSAFE_getByProps({ autoplay: true });
+    expect((carousel.props.data as { title: string }[]).map((n) => n.title)).toEqual(['Open day']);
+  });
+
   it('opens nothing for a highlighted notice without an id', async () => {
     notices = [{ title: 'No id', thumbnail: '', highlight: 1 }, NOTICES[0]];
     renderHome();

@@ -7,6 +7,7 @@ import type { ImageSize } from './platform/images';
 import type { DynCornerItem } from './utils/dyn_corner';
 import { dynResultFromEsdJson, getReqDEruverServicesListStatic, type EsdMap } from './utils/esd';
 import { logw } from './utils/log';
+import { isHighlighted } from './utils/news_list';
 import { ChangeNotifier } from './utils/notifiers';
 import { getPressItemList, type PressItem } from './utils/press_rss';
 import { config, FacultyLink, getConfig } from './utils/web_config';
@@ -144,9 +145,7 @@ export class HomeState extends ChangeNotifier {
       const answer = await getReqDEruverServicesListStatic();
       if (this.stale(generation)) return;
       if (answer === '') this.loadingHighlights = false;
-      this.highlights = dynResultFromEsdJson(answer, 'notices').filter(
-        (notice) => notice.highlight !== 0,
-      );
+      this.highlights = dynResultFromEsdJson(answer, 'notices').filter(isHighlighted);
       // A day without highlighted notices would otherwise keep its indicator for good.
       if (this.highlights.length === 0) this.loadingHighlights = false;
       this.rebuild();

@@ -44,8 +44,11 @@ const idText = (value: unknown): string => String(value);
 /** A member that should be text, as text; absent or null reads as "". */
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** Highlighted above 0; anything else (none, or below 0) is ordinary rather than lost from both lists. */
-const isHighlighted = (notice: EsdMap): boolean =>
+/**
+ * Highlighted above 0; anything else (none, or below 0) is ordinary rather than lost from both
+ * lists. Home and the news list share this rule, so a notice is a highlight on both or on neither.
+ */
+export const isHighlighted = (notice: EsdMap): boolean =>
   typeof notice.highlight === 'number' && notice.highlight > 0;
 
 /** Text order by character codes, so upper case comes before lower case. */
