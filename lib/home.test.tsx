@@ -252,6 +252,28 @@ describe('the blocks', () => {
     expect(StyleSheet.flatten(screen.getByTestId('home-press-0').props.style).height).toBe(168);
   });
 
+  it.each([
+    // 3 × 20 × 1.2 fit the caption's 85 less its padding.
+    [1.25, 'the caption', 3],
+    // 3 × 12 × 1.2 fit the 84-high card less its date line and gaps (44.5).
+    [0.75, 'the press title', 3],
+    [1.5, 'the caption', 2],
+  ] as const)('gives at font factor %s %s the %s lines that fit', async (f, which, lines) => {
+    appGlobals.gFontWeight = f;
+    renderHome();
+    await screen.findByText('Release 0', {}, LOADED);
+    let box;
+    if (which === 'the caption') {
+      const carousel = screen.UNSAFE_getByProps({ autoplay: true });
+      const slide = render(carousel.props.renderItem({ item: carousel.props.data[0], index: 0 }));
+      box = slide.getByTestId('home-highlight-caption-0');
+    } else {
+      box = screen.getByTestId('home-press-title-box-0');
+    }
+    const [text] = box.findAll((node) => String(node.type) === 'Text');
+    expect(text.props.numberOfLines).toBe(lines);
+  });
+
   it('cuts the texts of its fixed boxes to the lines they hold at font factor 1.5', async () => {
     appGlobals.gFontWeight = 1.5;
     renderHome();
@@ -261,8 +283,8 @@ describe('the blocks', () => {
     const pressTitle = screen.getByTestId('home-press-title-box-0');
     const slide = render(carousel.props.renderItem({ item: carousel.props.data[0], index: 0 }));
     const boxes = [
-      // The caption: 85 high less its padding of 8 above and below.
-      { box: slide.getByTestId('home-highlight-caption-0'), room: 85 - 16 },
+      // The caption: 85 high less its padding of 4 above and below.
+      { box: slide.getByTestId('home-highlight-caption-0'), room: 85 - 8 },
       { box: pressTitle, room: 168 - 26 * 1.5 - 20 },
     ];
     for (const { box, room } of boxes) {

@@ -105,7 +105,9 @@ const NO_RECORD = 'No record was found';
 const SLIDE_EVERY_MS = 4000;
 const SLIDE_MOVE_MS = 800;
 const CAPTION_HEIGHT = 85;
-const CAPTION_PADDING = 8;
+// The caption is padded at its sides; above and below, a little, so that at font 1.25 its
+// 85 px still hold the three lines of a title.
+const CAPTION_PADDING = { horizontal: 8, vertical: 4 };
 
 /** A network picture with an indicator while it loads; a picture that fails leaves its area empty. */
 function NetworkPicture({
@@ -243,7 +245,12 @@ const Slides = memo(function Slides({
           <AppText
             size={16}
             lineHeight={BOXED_LINE_HEIGHT}
-            numberOfLines={linesThatFit(CAPTION_HEIGHT - 2 * CAPTION_PADDING, 16, gFontWeight(), 3)}
+            numberOfLines={linesThatFit(
+              CAPTION_HEIGHT - 2 * CAPTION_PADDING.vertical,
+              16,
+              gFontWeight(),
+              3,
+            )}
             style={styles.bold}
           >
             {title}
@@ -751,7 +758,8 @@ const styles = StyleSheet.create({
   },
   caption: {
     height: CAPTION_HEIGHT,
-    padding: CAPTION_PADDING,
+    paddingHorizontal: CAPTION_PADDING.horizontal,
+    paddingVertical: CAPTION_PADDING.vertical,
     justifyContent: 'center',
     overflow: 'hidden',
   },

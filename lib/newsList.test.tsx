@@ -302,6 +302,18 @@ describe('rows without an id', () => {
 });
 
 describe('fixed boxes', () => {
+  it('gives a bulk mail subject the three lines its row holds at font factor 0.75', async () => {
+    appGlobals.gFontWeight = 0.75;
+    resetConstant();
+    content.bulkmails = [
+      { ...mail(11), subject: 'A subject long enough to need many lines '.repeat(4) },
+    ];
+    await show();
+    const box = screen.getByTestId('news-bulkmail-subject-box-11');
+    const [subject] = box.findAll((node) => String(node.type) === 'Text');
+    expect(subject.props.numberOfLines).toBe(3);
+  });
+
   it('cuts a bulk mail subject to the lines its row holds at font factor 1.5', async () => {
     appGlobals.gFontWeight = 1.5;
     resetConstant();
