@@ -221,6 +221,36 @@ describe('the blocks', () => {
     expect(second.getByTestId('home-highlight-fallback-1')).toBeTruthy();
   });
 
+  it('fits the pictures as their blocks say', async () => {
+    facultyLinks = [{ name: 'Faculty of Law', image: '', url: 'https://law.kiv.example/' }];
+    renderHome();
+    await screen.findByText('Release 0', {}, LOADED);
+    // The press fallback stands on its ground as high as the card; the faculty fallback is
+    // scaled to its tile's height.
+    const ground = screen.getByTestId('home-press-fallback-ground-1');
+    expect(StyleSheet.flatten(ground.props.style)).toMatchObject({
+      height: 112,
+      backgroundColor: '#0A3500',
+    });
+    const faculty = await screen.findByTestId('home-faculty-fallback-0', {}, LOADED);
+    expect(faculty.props.contentFit).toBe('cover');
+    const carousel = screen.UNSAFE_getByProps({ autoplay: true });
+    const slide = render(carousel.props.renderItem({ item: carousel.props.data[0], index: 0 }));
+    // A slide's picture is scaled to the slide's height: a wide one loses its sides, a narrow
+    // one leaves them free; it is never cropped top and bottom.
+    for (const [width, height, fit] of [
+      [2000, 400, 'cover'],
+      [600, 900, 'contain'],
+    ] as const) {
+      act(() =>
+        slide.getByTestId('home-highlight-picture-0').props.onLoad({
+          nativeEvent: { cacheType: 'none', source: { url: '', width, height } },
+        }),
+      );
+      expect(slide.getByTestId('home-highlight-picture-0').props.contentFit).toBe(fit);
+    }
+  });
+
   it('moves the dark dot to the slide the slider shows', async () => {
     renderHome();
     await screen.findByText('Open day', {}, LOADED);

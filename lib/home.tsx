@@ -118,23 +118,37 @@ function NetworkPicture({
   testID,
 }: {
   uri: string;
-  fit: ImageContentFit;
-  style: object;
+  /** "fit-height": scaled to the area's height, centred, its sides cut or left free. */
+  fit: ImageContentFit | 'fit-height';
+  style: { width?: DimensionValue; height?: DimensionValue } & object;
   indicatorHeight?: number;
   testID?: string;
 }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   const [progress, setProgress] = useState<number | null>(null);
+  const [ratio, setRatio] = useState<number | null>(null);
+  let contentFit: ImageContentFit = fit === 'fit-height' ? 'contain' : fit;
+  if (fit === 'fit-height' && ratio !== null) {
+    const { width, height } = style;
+    // At the area's height a wider picture overflows its sides (cover cuts them), a narrower
+    // one leaves them free (contain).
+    if (typeof width === 'number' && typeof height === 'number' && height > 0) {
+      contentFit = ratio >= width / height ? 'cover' : 'contain';
+    }
+  }
   return (
     <View style={style}>
       {state !== 'failed' ? (
         <Image
           testID={testID}
           source={{ uri }}
-          contentFit={fit}
+          contentFit={contentFit}
           style={StyleSheet.absoluteFill}
           onProgress={({ loaded, total }) => setProgress(total > 0 ? loaded / total : null)}
-          onLoad={() => setState('shown')}
+          onLoad={({ source }) => {
+            if (source.width > 0 && source.height > 0) setRatio(source.width / source.height);
+            setState('shown');
+          }}
           onError={() => setState('failed')}
         />
       ) : null}
@@ -229,9 +243,10 @@ const Slides = memo(function Slides({
         {thumbnail !== '' ? (
           <NetworkPicture
             uri={thumbnail}
-            fit="cover"
+            fit="fit-height"
             style={{ height: pictureHeight, width: slideWidth }}
             indicatorHeight={pictureHeight}
+            testID={`home-highlight-picture-${index}`}
           />
         ) : (
           <Image
@@ -387,12 +402,18 @@ const PressCard = memo(function PressCard({
             testID={`home-press-picture-${index}`}
           />
         ) : (
-          <Image
-            testID={`home-press-fallback-${index}`}
-            source={pressFallback}
-            contentFit="scale-down"
-            style={{ width: areaWidth, height }}
-          />
+          // On its own ground, as high as the pictures of the cards around it.
+          <View
+            testID={`home-press-fallback-ground-${index}`}
+            style={[styles.fallbackGround, { width: areaWidth, height }]}
+          >
+            <Image
+              testID={`home-press-fallback-${index}`}
+              source={pressFallback}
+              contentFit="scale-down"
+              style={StyleSheet.absoluteFill}
+            />
+          </View>
         )}
         <LinearGradient
           testID={`home-press-fade-${wide ? 'right' : 'sides'}-${index}`}
@@ -459,7 +480,13 @@ const FacultyTile = memo(function FacultyTile({
       {link.image !== '' ? (
         <NetworkPicture uri={link.image} fit="cover" style={StyleSheet.absoluteFill} />
       ) : (
-        <Image source={pressFallback} contentFit="contain" style={StyleSheet.absoluteFill} />
+        // Scaled to the tile's height: the picture is wider than a 4:3 tile, so its sides go.
+        <Image
+          testID={`home-faculty-fallback-${index}`}
+          source={pressFallback}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+        />
       )}
       <View style={styles.veil} />
       <View style={styles.tileName}>
@@ -775,6 +802,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   clip: { overflow: 'hidden' },
+  fallbackGround: { backgroundColor: brandColor },
   cardText: { flex: 1, paddingHorizontal: 10, justifyContent: 'center' },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, paddingHorizontal: 10 },
   tile: { borderRadius: 12, overflow: 'hidden' },

@@ -32,12 +32,14 @@ const defaultPicture = require('../assets/images/logo_TOLV_C.png') as number;
 
 function Picture({ uri, width, fit }: { uri: string; width: number; fit: 'contain' | 'cover' }) {
   const [loading, setLoading] = useState(uri !== '');
+  // The default picture is never cut to fill: it shows whole on its own ground.
+  const fallback = uri === '' && fit === 'cover';
   return (
-    <View style={{ width, height: '100%' }}>
+    <View style={[{ width, height: '100%' }, fallback ? styles.fallbackGround : null]}>
       <Image
         source={uri === '' ? defaultPicture : { uri }}
         style={StyleSheet.absoluteFill}
-        contentFit={fit}
+        contentFit={fallback ? 'contain' : fit}
         contentPosition="left"
         onLoad={() => setLoading(false)}
         onError={() => setLoading(false)}
@@ -346,6 +348,7 @@ export function NewsListScreen() {
 
 const styles = StyleSheet.create({
   atEdge: { marginHorizontal: 0 },
+  fallbackGround: { backgroundColor: '#0A3500' },
   page: { flex: 1, backgroundColor: '#eee' },
   body: { flex: 1 },
   column: { padding: 10 },
