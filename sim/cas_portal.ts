@@ -169,7 +169,28 @@ export class CasPortal {
     }
     if (req.path === CAS_VALIDATE_PATH && req.method === 'GET') return this.serviceValidate(req);
     if (req.path === CAS_MOBILE_LOGOUT_PATH && req.method === 'GET') return this.mobileLogout(req);
+    if (req.path === '/' && req.method === 'GET') return this.home(req);
     return null;
+  }
+
+  /** The portal's own front page, which the phone's browser opens for "KIV Portal". */
+  private home(req: PortalRequest): PortalReply {
+    const account = this.signedInUser(req);
+    const who = account
+      ? `<p>You are signed in as ${escapeHtml(account.user)}.</p>`
+      : `<p><a href="${CAS_LOGIN_PATH}">Sign in</a> with your KIV login ID.</p>`;
+    return {
+      status: 200,
+      headers: [HTML, NO_STORE],
+      body: phonePage({
+        title: 'KIV Portal',
+        site: 'KIV Portal',
+        body: `<h1>KIV Portal</h1>\n${who}
+<div class="card"><strong>Services</strong><ul>
+<li>E-mail and calendar</li><li>Course registration</li><li>Grades and transcripts</li><li>Change your password</li>
+</ul></div>`,
+      }),
+    };
   }
 
   private signedInUser(req: PortalRequest): CasAccount | null {
@@ -351,6 +372,7 @@ function install(ctx: CampusContext): CasPortal {
     ctx.route('cas', 'GET', path, answer);
   }
   ctx.route('cas', 'POST', CAS_LOGIN_PATH, answer);
+  ctx.route('cas', 'GET', '/', answer);
   return portal;
 }
 
