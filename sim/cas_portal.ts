@@ -254,7 +254,8 @@ export class CasPortal {
     };
   }
 
-  private loginForm(rawQuery: string, error: string | null): PortalReply {
+  /** The sign-on form; after a refused attempt it keeps the login ID typed, as a portal does. */
+  private loginForm(rawQuery: string, error: string | null, loginId = ''): PortalReply {
     const lt = freshId('LT');
     this.loginTickets.set(lt, this.now() + LT_LIFETIME_MS);
     const action = `${CAS_LOGIN_PATH}${rawQuery ? `?${rawQuery}` : ''}`;
@@ -266,7 +267,7 @@ export class CasPortal {
         'Sign in',
         `<p>Sign in with your KIV login ID to continue.</p>\n${problem}<form id="fm1" method="post" action="${escapeHtml(action)}">
 <label for="username">Login ID</label>
-<input id="username" name="username" type="text" autocomplete="username" required>
+<input id="username" name="username" type="text" autocomplete="username" value="${escapeHtml(loginId)}" required>
 <label for="password">Password</label>
 <input id="password" name="password" type="password" autocomplete="current-password" required>
 <input type="hidden" name="lt" value="${lt}">
@@ -286,7 +287,11 @@ export class CasPortal {
     }
     const account = accountByUser(form.get('username') ?? '');
     if (!account || account.password !== (form.get('password') ?? '')) {
-      return this.loginForm(req.rawQuery, 'The login ID or password you entered is incorrect.');
+      return this.loginForm(
+        req.rawQuery,
+        'The login ID or password you entered is incorrect.',
+        form.get('username') ?? '',
+      );
     }
     const tgc = this.grantFor(account.user);
     const service = rawParam(req.rawQuery, 'service');
