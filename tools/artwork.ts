@@ -10,6 +10,8 @@ import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
 import { optimize } from 'svgo';
 
+import { sceneOf, sceneSvg, type Scene } from './scenes';
+
 const ROOT = path.join(__dirname, '..');
 const SRC = path.join(ROOT, 'assets', 'src');
 const TABLER = path.join(ROOT, 'node_modules', '@tabler', 'icons', 'icons', 'outline');
@@ -305,6 +307,15 @@ export function render(picture: Picture): Buffer {
 /** A service picture in another colour, as the stand-in app server draws its own icons. */
 export function pictogramPng(pictogram: string, colour: string, width: number): Buffer {
   return render({ file: 'icon.png', svg: () => pictogramPicture(pictogram, colour), width });
+}
+
+/**
+ * A content picture of the stand-in campus: the scene a name stands for (or the one given), drawn
+ * at this pixel size, as PNG bytes.
+ */
+export function scenePng(name: string, width: number, height: number, scene?: Scene): Buffer {
+  const svg = sceneSvg(scene ?? sceneOf(name), name, width, height);
+  return Buffer.from(new Resvg(svg, { font: FONT_OPTIONS }).render().asPng());
 }
 
 /** Every committed file the sources make, with its bytes. */
