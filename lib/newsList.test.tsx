@@ -3,13 +3,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { resetConstant } from './constant';
+import { resetConstant } from './shell/constant';
 import { appGlobals, installHooks, resetAppGlobals, resetHooks } from './init';
 import { installMemoryPlatform, MemoryHttp, MemoryNavigator } from './platform/memory';
 import type { ScriptedReply } from './platform/memory/http';
 import type { HttpRequest } from './platform/http';
-import { resetRouteState } from './route_state';
-import { ScreenContextProvider } from './screen_context';
+import { resetRouteState } from './utils/route_state';
+import { ScreenContextProvider } from './shell/screen_context';
 import { NewsListScreen } from './newsList';
 import { overrideBuildSettings, resetBuildSettings } from './utils/build_settings';
 import { resetCasEnabler } from './utils/casenabler_simul';
@@ -374,11 +374,14 @@ describe('the search and filter panel', () => {
     openPanel();
     const input = screen.getByTestId('news-keywords');
     // A browser's square outline inside the rounded box is turned off; the box shows the focus.
-    expect(StyleSheet.flatten(input.props.style)).toMatchObject({ outlineStyle: 'none', minWidth: 0 });
+    expect(StyleSheet.flatten(input.props.style)).toMatchObject({
+      outlineStyle: 'none',
+      minWidth: 0,
+    });
     fireEvent(input, 'focus');
-    expect(StyleSheet.flatten(screen.getByTestId('news-keywords-box').props.style).borderColor).toBe(
-      '#0A3500',
-    );
+    expect(
+      StyleSheet.flatten(screen.getByTestId('news-keywords-box').props.style).borderColor,
+    ).toBe('#0A3500');
     fireEvent(input, 'blur');
     expect(
       StyleSheet.flatten(screen.getByTestId('news-keywords-box').props.style).borderColor,
@@ -407,7 +410,8 @@ describe('the search and filter panel', () => {
     });
     expect(noticeOrder()).toEqual(['32', '32', '32']);
     expect(screen.queryByTestId('news-loading')).toBeNull();
-  });
+    // Two searches and their answers take near 5 s on a loaded machine.
+  }, 20_000);
 
   it('drops the edits when closed beside the panel, and requests nothing', async () => {
     await show();

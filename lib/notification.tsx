@@ -5,7 +5,7 @@ import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { loadNotificationEntries, type NotificationEntry } from './notification_entries';
+import { loadNotificationEntries, type NotificationEntry } from './notification/notification_entries';
 import { unawaited } from './utils/background';
 import { showMsgAtTop } from './utils/ui_helper';
 import { AppText } from './widgets/app_text';

@@ -2,7 +2,7 @@
 // user's font size factor.
 import type { ReactNode } from 'react';
 // eslint-disable-next-line no-restricted-imports -- the one place the raw Text is wrapped
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { PixelRatio, Platform, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { appGlobals } from '../init';
 import { FittedText } from './fitted_text';
@@ -42,12 +42,23 @@ export function AppText({
     style,
   ];
   if (minimumFontScale !== undefined) {
+    // Android's text layout ignores minimumFontScale: its floor is minimumFontSize, in pixels of
+    // the text as laid out (after the system font scale); without it the text shrinks to 4 dp.
+    const androidFloor =
+      Platform.OS === 'android'
+        ? {
+            minimumFontSize: Math.ceil(
+              fontSize * minimumFontScale * PixelRatio.getFontScale() * PixelRatio.get(),
+            ),
+          }
+        : null;
     return (
       <FittedText
         testID={testID}
         numberOfLines={numberOfLines}
         ellipsizeMode="tail"
         minimumFontScale={minimumFontScale}
+        {...androidFloor}
         style={textStyle}
       >
         {children}
