@@ -6,7 +6,11 @@ module.exports = function (api) {
   api.cache.using(() => platform);
   // Jest runs CommonJS without a module loader for import(): screens loaded on first use are
   // required there instead (Metro splits them itself).
-  const plugins = api.env('test') ? ['@babel/plugin-transform-dynamic-import'] : [];
+  // react-native-paper's index runs the whole toolkit: the library's own plugin imports each
+  // component by its path instead (not in Jest, where tests may stand in for the index).
+  const plugins = api.env('test')
+    ? ['@babel/plugin-transform-dynamic-import']
+    : ['react-native-paper/babel'];
   if (platform !== 'web') return { presets: ['babel-preset-expo'], plugins };
   return {
     presets: [['babel-preset-expo', { worklets: false }]],

@@ -31,17 +31,30 @@ config.resolver = {
     ) {
       return { type: 'sourceFile', filePath: webExpoImage };
     }
+    // The carousel ships code already run through the worklets plugin for the phone, with the
+    // worklet source text the web never reads; its own source goes through ours instead.
+    if (platform === 'web' && moduleName === 'react-native-reanimated-carousel') {
+      const source = {
+        ...context,
+        mainFields: ['react-native', ...context.mainFields],
+        unstable_conditionNames: ['react-native', ...context.unstable_conditionNames],
+      };
+      return (resolveRequest ?? context.resolveRequest)(
+        source,
+        moduleName,
+        platform,
+      );
+    }
     return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   },
 };
 
 // The web benchmark's build counts the modules it defines and runs (e2e/bench/module_counter.js).
 if (process.env.KIV_BENCH_MODULE_COUNTER === '1') {
-  const getPolyfills = config.serializer.getPolyfills;
   config.serializer = {
     ...config.serializer,
-    getPolyfills: (options) => [
-      ...getPolyfills(options),
+    polyfillModuleNames: [
+      ...(config.serializer.polyfillModuleNames ?? []),
       path.resolve(__dirname, 'e2e/bench/module_counter.js'),
     ],
   };
