@@ -66,6 +66,7 @@ import { config, type FacultyLink } from './utils/web_config';
 import { AppText } from './widgets/app_text';
 import { brandColor } from './widgets/colors';
 import { iconSource } from './widgets/icon_source';
+import { OfflineLine } from './widgets/offline_line';
 import { BOXED_LINE_HEIGHT, linesThatFit } from './widgets/text_fit';
 import { ValueListenableBuilderMix } from './widgets/value_listenable_builder_mix';
 import { MIN_TAP, tapBox } from './widgets/tap_target';
@@ -639,6 +640,11 @@ export function HomeScreen({ controller }: { controller: HomeScreenController })
   return (
     <View testID="home-screen" style={styles.column}>
       <SectionHeader title="News" link="All News" linkTestID="home-all-news" onLink={openAllNews} />
+      <OfflineLine
+        text={state.highlights.length > 0 ? state.highlightsOffline : null}
+        testID="home-highlights-offline"
+        style={styles.offline}
+      />
       {state.highlights.length > 0 ? (
         <HighlightSlider highlights={state.highlights} width={width} context={context} />
       ) : state.loadingHighlights ? (
@@ -675,6 +681,11 @@ export function HomeScreen({ controller }: { controller: HomeScreenController })
         linkTestID="home-all-press"
         onLink={openAllPress}
       />
+      <OfflineLine
+        text={state.pressAvailable ? state.pressOffline : null}
+        testID="home-press-offline"
+        style={styles.offline}
+      />
       {state.pressAvailable ? (
         state.pressCards.map((slot, index) => (
           <PressCard key={index} slot={slot} width={width} context={context} index={index} />
@@ -686,6 +697,11 @@ export function HomeScreen({ controller }: { controller: HomeScreenController })
       )}
 
       <SectionHeader title="Faculties" />
+      <OfflineLine
+        text={state.facultyTiles.length > 0 ? state.facultiesOffline : null}
+        testID="home-faculties-offline"
+        style={styles.offline}
+      />
       {state.facultyTiles.length > 0 ? (
         <View style={styles.tiles}>
           {state.facultyTiles.map((link, index) => (
@@ -720,6 +736,7 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     paddingBottom: 8,
   },
+  offline: { paddingHorizontal: 10 },
   bold: { fontWeight: 'bold' },
   semiBold: { fontWeight: '600' },
   white: { color: '#FFFFFF', textAlign: 'center' },

@@ -130,6 +130,10 @@ describe("the first frame's imports", () => {
     ).toEqual([]);
   });
 
+  it("reach date-fns by each function's path, not through its index of every function", () => {
+    expect([...packages].filter((name) => name === 'date-fns')).toEqual([]);
+  });
+
   it('leave out the libraries only those screens use', () => {
     const used = [...packages].filter((name) =>
       LAZY_LIBRARIES.some((library) => name === library || name.startsWith(`${library}/`)),

@@ -21,6 +21,10 @@ import { loginFailedBannerText, showBannerForcefully, wvCookieMgr } from './http
 import { logw } from './log';
 import { CASAuth, deduceIdentity, gLoginStatus, Identity } from './user_simul';
 
+// Wanted only once the session changes, so it is not evaluated before the first frame.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a require on first use
+const offline = (): typeof import('./offline_cache') => require('./offline_cache');
+
 const VALIDATE_PATH = '/cas/servlet/edu.yale.its.tp.cas.servlet.ServiceValidate';
 const NOT_CURRENT = 'Not student/staff';
 
@@ -154,6 +158,8 @@ async function completeLogin(record: CASAuth | null): Promise<void> {
     return;
   }
   gLoginStatus.setCASAuthAndIdentity(record, identity);
+  // Another person's offline copies must not outlive their session on this phone.
+  runInBackground(() => offline().followSessionInOfflineCache());
   logGAevent('login_kiv_app');
 }
 
@@ -190,6 +196,7 @@ export function checkMtavroUrlForLogout(url: string): boolean {
   if (rest === null || rest !== `${buildSetting('MTAVRO_HOST')}/mobile-app/Logout`) return false;
   const kept = gLoginStatus.casAuth;
   gLoginStatus.clearAll();
+  runInBackground(() => offline().followSessionInOfflineCache());
   runInBackground(() => deregister(kept));
   logw('AUTH_CAS status clearAll()');
   logGAevent('logout_kiv_app');

@@ -14,8 +14,10 @@ import { NativePermissions } from './permissions';
 import { NativeLocalNotifications } from './local_notifications';
 import { NativePush } from './push';
 import { NativeWebView } from './webview';
+import { acceptTextFloor } from './text_floor';
 
 export function nativePlatform(settings: AdapterSettings): PlatformSet {
+  acceptTextFloor();
   return {
     device: new NativeDevice(),
     files: new NativeFiles(),
