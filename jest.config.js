@@ -34,7 +34,7 @@ module.exports = {
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-webview|@preeternal/.*|@shopify/.*|${esm}))`,
       ],
       setupFiles: ['<rootDir>/jest.setup.ts'],
-      // Also sets the screen tests' own time limit: Jest 29 takes no testTimeout per project.
+      // Its waits and the screens' test limit (a project takes no testTimeout of its own).
       setupFilesAfterEnv: ['<rootDir>/test/screen_timeouts.ts'],
     },
   ],

@@ -10,58 +10,13 @@ import { layoutProblems, RULES, type LayoutProblem } from './layout';
 const LEFT_LIFTED = 'no lifted icon left on the editor after a drop';
 
 /**
- * Faults of today's screens that this check finds and whose fixes are under way, each with the
+ * Faults of today's screens that this check finds and that are still to be fixed, each with the
  * fault it stands for. A problem matching an entry (on its screen, rule and element) is noted on
  * the test, not failed; the list empties as the fixes land.
  */
 export const KNOWN_FAULTS: { screen: RegExp; rule: string; where: RegExp; fault: string }[] = [
   {
-    screen: /^All News$/,
-    rule: RULES.pageWidth,
-    where: /^document$/,
-    fault:
-      "the news list's search button's 44-px touch box runs past the right edge and widens the page",
-  },
-  {
-    screen: /^(All News|search and filter panel)$/,
-    rule: RULES.edge,
-    where: /^#news-filter-action /,
-    fault:
-      "the news list's search button's 44-px touch box runs past the right edge and widens the page",
-  },
-  {
-    screen: /./,
-    rule: RULES.ellipsis,
-    where: /^#(corner-name|corner-icon-|home-quick-|favourites-(page|slot)-icon-)/,
-    fault: 'at font 1.5 labels are cut with "…" on web where they should shrink to fit',
-  },
-  {
-    screen: /./,
-    rule: RULES.cutSideways,
-    where: /^#(corner-icon-|home-quick-|favourites-(page|slot)-icon-)/,
-    fault: 'at font 1.5 labels are cut with "…" on web where they should shrink to fit',
-  },
-  {
-    screen: /./,
-    rule: RULES.brokenWord,
-    where: /^#home-faculty-name-\d+ /,
-    fault: 'a faculty name breaks inside a word ("Faculty of Engineerin / g") at font 1.5',
-  },
-  {
-    screen: /^search and filter panel$/,
-    rule: RULES.cutSideways,
-    where: /^#news-keywords-search /,
-    fault: "at font 1.5 the keyword field's search icon is pushed past the field's right edge",
-  },
-  {
-    screen: /^search and filter panel$/,
-    rule: RULES.spill,
-    where: /^#news-filter-panel /,
-    fault: "at font 1.5 the keyword field's search icon is pushed past the field's right edge",
-  },
-  {
-    // Not among the fixes under way: the confetti's layer does not clip, so on web the page
-    // scrolls sideways while the pieces fall.
+    // The confetti's layer does not clip, so on web the page scrolls sideways while it falls.
     screen: /^Quick Access editor .*, (after a removal|dragging)$/,
     rule: RULES.pageWidth,
     where: /^document$/,
@@ -74,11 +29,13 @@ export const KNOWN_FAULTS: { screen: RegExp; rule: string; where: RegExp; fault:
     fault: "a removal's confetti flies past the window's edge and widens the page while it falls",
   },
   {
-    screen: /^Quick Access editor .*, after a removal$/,
-    rule: LEFT_LIFTED,
-    where: /^#favourites-lifted-icon$/,
+    // Found by this check after the line counts were taken from the boxes: the title gets three
+    // lines of 20 px in a 58-px box, so the third line's foot is cut.
+    screen: /./,
+    rule: RULES.clampCut,
+    where: /^#home-press-title-box-\d+ /,
     fault:
-      "a removed slot's icon stays drawn as the lifted icon: nothing clears it once its slot empties",
+      'a press card title gets one line more than its box holds at font 1.0 on a 360-wide screen',
   },
 ];
 

@@ -15,13 +15,14 @@ import { backgroundSettled } from './utils/background';
 import {
   CornerCache,
   dynCornerPublic,
+  dynCornerStudent,
   resetDynCorners,
   type DynCornerItem,
 } from './utils/dyn_corner';
 import { resetHttpreqState } from './utils/httpreq';
 import { localConfigGet, localConfigSet, resetLocalConfigCache } from './utils/local_config';
 import { QUICK_LINK_KEY, quickLinkSavesSettled, resetQuickLinkState } from './utils/quick_link';
-import { resetLoginStatus } from './utils/user_simul';
+import { CASAuth, gLoginStatus, Identity, resetLoginStatus } from './utils/user_simul';
 
 let p: MemoryPlatform;
 
@@ -273,6 +274,35 @@ describe('the Quick Access editor', () => {
     expect(screen.queryByText('Drop here to delete')).toBeNull();
   });
 
+  it("offers a student nothing to add while the student corner holds only the server's hide and order entries", async () => {
+    dynCornerStudent.value = CornerCache.fromJson({
+      cachehash: 'h',
+      list: [
+        {
+          order_id: -10,
+          unique_id: 3190,
+          display_str: 'My Timetable',
+          extra_meta: 'override via display str',
+          full_url: '',
+          icon: '',
+        },
+        {
+          order_id: 0,
+          unique_id: 3191,
+          display_str: 'Service Suspension',
+          extra_meta: 'hide via display str',
+          full_url: '',
+          icon: '',
+        },
+      ],
+    });
+    gLoginStatus.setCASAuthAndIdentity(new CASAuth(), Identity.student);
+    await open();
+    expect(screen.queryAllByTestId(/^favourites-page-icon-/)).toHaveLength(0);
+    expect(screen.queryAllByTestId(/^favourites-dot-/)).toHaveLength(0);
+    expect(screen.getByTestId('favourites-slot-5')).toBeTruthy();
+  });
+
   it('goes back with its back button', async () => {
     void p.navigator.pushNamed('/myFavourites');
     await open();
@@ -316,10 +346,10 @@ describe('a drop, as the drag library ends it', () => {
       ],
       ['an icon dropped on no zone', stored, '101', null, ['App 101', 'App 102', '3']],
     ];
-  // Today's editor leaves these lifted: the shared lifted icon is cleared only by the dragged
-  // icon's own state change, and an emptied slot's icon is gone before the library sends it. The
-  // editor's fix, under way, empties this list; a case listed here that passes fails the run.
-  const LEFT_LIFTED_TODAY = ['a withdrawn slot icon on the removal area'];
+  // Drops known to leave the icon lifted run as failing tests, so a fixed one fails the run and
+  // the list cannot go stale. (The withdrawn icon's removal was here until the editor put the
+  // lifted icon down when the icon that lifted it leaves.)
+  const LEFT_LIFTED_TODAY: string[] = [];
 
   for (const [what, uids, uid, target, slots] of drops) {
     (LEFT_LIFTED_TODAY.includes(what) ? it.failing : it)(
@@ -395,10 +425,10 @@ describe('the Quick Access editor with a screen reader', () => {
 });
 
 describe('the /myFavourites route', () => {
-  it('is a standard page showing the editor', () => {
+  it('is a standard page showing the editor', async () => {
     const route = onGenerateRouteHandler({ name: '/myFavourites' });
     expect(route?.transition).toBe('standard');
     render(<PaperProvider>{route!.buildPage(p.navigator.currentScreen()!)}</PaperProvider>);
-    expect(screen.getByText('Edit Quick Access')).toBeTruthy();
+    expect(await screen.findByText('Edit Quick Access')).toBeTruthy();
   });
 });

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { installHooks, resetAppGlobals, resetHooks } from './init';
+import { resetConstant } from './shell/constant';
+import { appGlobals, installHooks, resetAppGlobals, resetHooks } from './init';
 import { installMemoryPlatform, MemoryHttp, MemoryNavigator } from './platform/memory';
 import type { ScriptedReply } from './platform/memory/http';
 import type { HttpRequest } from './platform/http';
@@ -223,6 +224,10 @@ describe('the lists at start', () => {
     expect(screen.getAllByText('05 Mar 2024').length).toBeGreaterThan(0);
     // An empty thumbnail shows the default picture; a null bulk mail thumbnail shows none.
     expect(screen.getAllByTestId('news-default-picture')).toHaveLength(2);
+    // Neither is cut to fill its area, the bulk mail's included.
+    for (const picture of screen.getAllByTestId('news-default-picture')) {
+      expect(picture.props.contentFit).not.toBe('cover');
+    }
     expect(screen.getAllByTestId('news-picture')).toHaveLength(6);
     expect(requestsFrom(0)).toEqual([
       'GetNotices2?list=public',
@@ -299,6 +304,34 @@ describe('the lists at start', () => {
 
 // Whether a bulk mail's subject fits its fixed row at font factor 1.5 is measured on real boxes by
 // the layout journey: Jest lays nothing out.
+describe('rows without an id', () => {
+  it('open nothing and say nothing, and the rest of the list stays', async () => {
+    const { id: _notice, ...noIdNotice } = notice(8, 3, 'Staff', '2024-03-06 10:00:00');
+    const { id: _mail, ...noIdMail } = mail(13);
+    content = { notices: [...NOTICES, noIdNotice], bulkmails: [mail(11), noIdMail] };
+    await show();
+    fireEvent.press(screen.getByTestId('news-notice-undefined'));
+    fireEvent.press(screen.getByTestId('news-bulkmail-undefined'));
+    expect(nav.names()).toEqual(['/']);
+    expect(urlHandlerState.urlToLoad).not.toMatch(/NaN/);
+    expect(noticeOrder()).toHaveLength(NOTICES.length + 1);
+    expect(screen.getByTestId('news-bulkmail-11')).toBeTruthy();
+  });
+});
+
+describe('fixed boxes', () => {
+  it('gives a bulk mail subject the three lines its row holds at font factor 0.75', async () => {
+    appGlobals.gFontWeight = 0.75;
+    resetConstant();
+    content.bulkmails = [
+      { ...mail(11), subject: 'A subject long enough to need many lines '.repeat(4) },
+    ];
+    await show();
+    const box = screen.getByTestId('news-bulkmail-subject-box-11');
+    const [subject] = box.findAll((node) => String(node.type) === 'Text');
+    expect(subject.props.numberOfLines).toBe(3);
+  });
+});
 
 describe('a long list', () => {
   it('draws only the rows in view out of 2,000 notices', async () => {
@@ -331,6 +364,25 @@ describe('the search and filter panel', () => {
     expect(mockTextDrawn.mock.calls.length).toBe(drawn);
   });
 
+  it('shows the keywords field focused on its rounded box, and lets the field narrow', async () => {
+    await show();
+    openPanel();
+    const input = screen.getByTestId('news-keywords');
+    // A browser's square outline inside the rounded box is turned off; the box shows the focus.
+    expect(StyleSheet.flatten(input.props.style)).toMatchObject({
+      outlineStyle: 'none',
+      minWidth: 0,
+    });
+    fireEvent(input, 'focus');
+    expect(
+      StyleSheet.flatten(screen.getByTestId('news-keywords-box').props.style).borderColor,
+    ).toBe('#0A3500');
+    fireEvent(input, 'blur');
+    expect(
+      StyleSheet.flatten(screen.getByTestId('news-keywords-box').props.style).borderColor,
+    ).not.toBe('#0A3500');
+  });
+
   it('shows the newest search when an older one answers after it', async () => {
     content.searchNotices = (q) =>
       q.get('title') === 'old'
@@ -358,7 +410,8 @@ describe('the search and filter panel', () => {
     });
     expect(noticeOrder()).toEqual(['32', '32', '32']);
     expect(screen.queryByTestId('news-loading')).toBeNull();
-  });
+    // Two searches and their answers take near 5 s on a loaded machine.
+  }, 20_000);
 
   it('drops the edits when closed beside the panel, and requests nothing', async () => {
     await show();
@@ -371,7 +424,7 @@ describe('the search and filter panel', () => {
     fireEvent.press(screen.getByTestId('news-filter-outside'));
 
     expect(screen.queryByTestId('news-filter-panel')).toBeNull();
-    expect(screen.getByText('icon:filter-list')).toBeTruthy();
+    expect(screen.getByText('icon:filter-outline')).toBeTruthy();
     openPanel();
     expect(buttonLabels()).toEqual(['Academic', 'Staff', 'events', 'Bulkmail']);
     expect(chosen()).toEqual(['Descending']);
@@ -417,7 +470,7 @@ describe('the search and filter panel', () => {
     await apply();
     expect(requestsFrom(before).sort()).toEqual([...requests].sort());
     expect(events).toEqual([{ name: 'deruver_search', keywords: 'open day', categories }]);
-    expect(screen.getByText('icon:filter-alt')).toBeTruthy();
+    expect(screen.getByText('icon:filter')).toBeTruthy();
   });
 
   it('searches all categories in one request when there are no buttons', async () => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { NavigationContainer } from '@react-navigation/native';
 import { BackHandler } from 'react-native';
 
 import { captureLog } from '../test/log_capture';
@@ -150,13 +151,21 @@ describe('RootNavigator on the native stack', () => {
     expect(navigatorKey.getCurrentOptions()).toMatchObject({ animation: 'default' });
   });
 
+  it('titles the document "KIV App" whatever the route', () => {
+    const container = screen.UNSAFE_getByType(NavigationContainer);
+    const formatter = container.props.documentTitle?.formatter;
+    for (const name of ['/', '/defWebView', '/newsList']) {
+      expect(formatter?.({}, { key: name, name })).toBe('KIV App');
+    }
+  });
+
   it('keeps the web view screen on hardware back while there is page history, then closes it', async () => {
     const log = captureLog();
     let closed!: Promise<void>;
     act(() => {
       closed = showDefWebView(nav.currentScreen()!);
     });
-    expect(screen.getByText('Login')).toBeTruthy();
+    expect(await screen.findByText('Login')).toBeTruthy();
     expect(routeState.dwvShowing).toBe(true);
     expect(urlHandlerState.dwvCtx).toEqual(nav.currentScreen());
     expect(log.lines).toEqual(
@@ -220,10 +229,11 @@ describe('RootNavigator on the native stack', () => {
     expect(routeState.dwvShowing).toBe(false);
   });
 
-  it('draws the status banner on the screen it was shown on', () => {
+  it('draws the status banner on the screen it was shown on', async () => {
     act(() => {
       void showDefWebView(nav.currentScreen()!);
     });
+    await screen.findByText('Login');
     act(() => showBannerIfNoConflict(urlHandlerState.dwvCtx!));
     const banner = screen.getByText(
       'Unable to load remote content. Please check your network connection and try again.',
@@ -242,7 +252,7 @@ describe('RootNavigator on the native stack', () => {
     act(() => {
       closed = nav.pushNamed('/defMsgView', messageArgs);
     });
-    expect(screen.getByText('KIV Message')).toBeTruthy();
+    expect(await screen.findByText('KIV Message')).toBeTruthy();
     expect(p.webview.live.calls[0]).toMatchObject({ op: 'loadHtmlString' });
     act(() => fireEvent.press(screen.getByLabelText('Close')));
     await act(async () => closed);
@@ -256,7 +266,7 @@ describe('RootNavigator on the native stack', () => {
     act(() => {
       closed = nav.pushNamed('/newsDetail', 42);
     });
-    expect(screen.getByText('This page could not be shown.')).toBeTruthy();
+    expect(await screen.findByText('This page could not be shown.')).toBeTruthy();
     expect(printed.mock.calls.map(([text]) => String(text))).toEqual([
       expect.stringMatching(/^Error: detail broke\nError: detail broke\n\s+at /),
     ]);

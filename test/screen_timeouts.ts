@@ -6,4 +6,4 @@ configure({ asyncUtilTimeout: 5000 });
 
 // A loaded CI machine renders several times slower than a quiet one; a wait that outlasts the
 // test's own limit would fail the next tests of the file too.
-jest.setTimeout(20000);
+jest.setTimeout(20_000);
