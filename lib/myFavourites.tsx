@@ -401,7 +401,12 @@ export function MyFavourites() {
         </ScrollView>
         <LiftedIcon origin={origin} screenWidth={width} />
         {burst !== null ? (
-          <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="favourites-confetti">
+          // Clipped: the pieces fly past the screen's edges, and on web they would widen the page.
+          <View
+            style={[StyleSheet.absoluteFill, styles.confettiLayer]}
+            pointerEvents="none"
+            testID="favourites-confetti"
+          >
             <ConfettiCannon
               key={burst.key}
               count={30}
@@ -419,6 +424,7 @@ export function MyFavourites() {
 }
 
 const styles = StyleSheet.create({
+  confettiLayer: { overflow: 'hidden' },
   screen: { flex: 1, backgroundColor: '#fff' },
   fill: { flex: 1 },
   hidden: { opacity: 0 },
