@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 
 import { ACCOUNTS, expect, spinners, test, type App } from './fixtures';
-import { layoutProblems, RULES, type LayoutProblem } from './layout';
+import { layoutProblems, type LayoutProblem } from './layout';
 
 const LEFT_LIFTED = 'no lifted icon left on the editor after a drop';
 
@@ -14,30 +14,7 @@ const LEFT_LIFTED = 'no lifted icon left on the editor after a drop';
  * fault it stands for. A problem matching an entry (on its screen, rule and element) is noted on
  * the test, not failed; the list empties as the fixes land.
  */
-export const KNOWN_FAULTS: { screen: RegExp; rule: string; where: RegExp; fault: string }[] = [
-  {
-    // The confetti's layer does not clip, so on web the page scrolls sideways while it falls.
-    screen: /^Quick Access editor .*, (after a removal|dragging)$/,
-    rule: RULES.pageWidth,
-    where: /^document$/,
-    fault: "a removal's confetti flies past the window's edge and widens the page while it falls",
-  },
-  {
-    screen: /^Quick Access editor .*, (after a removal|dragging)$/,
-    rule: RULES.edge,
-    where: /^#favourites-confetti /,
-    fault: "a removal's confetti flies past the window's edge and widens the page while it falls",
-  },
-  {
-    // Found by this check after the line counts were taken from the boxes: the title gets three
-    // lines of 20 px in a 58-px box, so the third line's foot is cut.
-    screen: /./,
-    rule: RULES.clampCut,
-    where: /^#home-press-title-box-\d+ /,
-    fault:
-      'a press card title gets one line more than its box holds at font 1.0 on a 360-wide screen',
-  },
-];
+export const KNOWN_FAULTS: { screen: RegExp; rule: string; where: RegExp; fault: string }[] = [];
 
 /** Problems by rule and element, the first screen each was seen on, and its line. */
 type Found = Map<string, { screen: string; problem: LayoutProblem }>;

@@ -247,7 +247,11 @@ export async function layoutProblems(page: Page): Promise<LayoutProblem[]> {
         // scroll height counts the lines it hides too, so count the lines it shows.)
         if (clamp) {
           const clampLines = parseInt(getComputedStyle(clamp).webkitLineClamp, 10);
-          const tops = [...new Set(lines.map((q) => Math.round(q.top)))].sort((a, b) => a - b);
+          // Line tops as laid out, not rounded: a pitch of 19.2 px rounds to 19 or 20.
+          const tops = lines
+            .map((q) => q.top)
+            .sort((a, b) => a - b)
+            .filter((top, i, all) => i === 0 || top - all[i - 1] > 0.5);
           const shownLines = Math.min(clampLines, tops.length);
           // The lines' own pitch where there are two; a "normal" line height is the font's.
           const perLine =
