@@ -182,13 +182,15 @@ describe('server-driven corners', () => {
     expect(screen.getByTestId('corner-picture-Canteen')).toBeOnTheScreen();
     expect(screen.queryByTestId('corner-picture-Sports')).toBeNull();
     // 64 high at the picture's own width once it has loaded.
-    const picture = screen.getByTestId('corner-server-picture');
+    const picture = screen.getByTestId('corner-server-picture', { includeHiddenElements: true });
     act(() =>
       picture.props.onLoad({
         nativeEvent: { cacheType: 'none', source: { url: '', width: 300, height: 100 } },
       }),
     );
-    expect(screen.getByTestId('corner-server-picture')).toHaveStyle({ height: 64, width: 192 });
+    expect(
+      screen.getByTestId('corner-server-picture', { includeHiddenElements: true }),
+    ).toHaveStyle({ height: 64, width: 192 });
   });
 
   it('follows a new public corner when the session notifies', () => {

@@ -201,7 +201,9 @@ describe('the blocks', () => {
     // A wide picture fades to the right; a page without picture gives the default one, also wide;
     // a portrait picture fades at both sides.
     expect(screen.getByTestId('home-press-fade-right-0')).toBeTruthy();
-    expect(screen.getByTestId('home-press-fallback-1')).toBeTruthy();
+    expect(
+      screen.getByTestId('home-press-fallback-1', { includeHiddenElements: true }),
+    ).toBeTruthy();
     expect(screen.getByTestId('home-press-fade-right-1')).toBeTruthy();
     // The portrait picture (600 × 900) sits centred in its area, its own sides fading.
     const sides = StyleSheet.flatten(screen.getByTestId('home-press-fade-sides-2').props.style);
@@ -218,7 +220,9 @@ describe('the blocks', () => {
     // The slider draws only the slides in view; each is drawn the same way.
     const second = render(carousel.props.renderItem({ item: slides[1], index: 1 }));
     expect(second.getByText('Library move')).toBeTruthy();
-    expect(second.getByTestId('home-highlight-fallback-1')).toBeTruthy();
+    expect(
+      second.getByTestId('home-highlight-fallback-1', { includeHiddenElements: true }),
+    ).toBeTruthy();
   });
 
   it('moves the dark dot to the slide the slider shows', async () => {

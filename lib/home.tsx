@@ -1,7 +1,7 @@
 // The home tab: today's highlighted notices, Quick Access, the latest press releases and the
 // faculty links. The loading and the decisions live in home_state.ts.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image, type ImageContentFit } from 'expo-image';
+import type { ImageContentFit } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
   memo,
@@ -63,6 +63,7 @@ import { showDEruverPage, type EsdMap } from './utils/esd';
 import { externLaunchShuttleApp } from './utils/extern_launch';
 import { readDetailToDate } from './utils/press_rss';
 import { config, type FacultyLink } from './utils/web_config';
+import { AppImage } from './widgets/app_image';
 import { AppText } from './widgets/app_text';
 import { brandColor } from './widgets/colors';
 import { iconSource } from './widgets/icon_source';
@@ -124,7 +125,7 @@ function NetworkPicture({
   return (
     <View style={style}>
       {state !== 'failed' ? (
-        <Image
+        <AppImage
           testID={testID}
           source={{ uri }}
           contentFit={fit}
@@ -138,7 +139,8 @@ function NetworkPicture({
         <View style={[styles.centred, { height: indicatorHeight ?? '100%' }]}>
           <ActivityIndicator color={brandColor} />
           {progress !== null ? (
-            <AppText size={10}>{`${Math.round(progress * 100)}%`}</AppText>
+            // The picture is hidden from screen readers, and so is how far it has loaded.
+            <AppText size={10} hidden>{`${Math.round(progress * 100)}%`}</AppText>
           ) : null}
         </View>
       ) : null}
@@ -159,7 +161,7 @@ const SectionHeader = memo(function SectionHeader({
 }) {
   return (
     <View style={styles.header}>
-      <AppText size={22} style={styles.bold}>
+      <AppText size={22} heading style={styles.bold}>
         {title}
       </AppText>
       {link !== undefined ? (
@@ -215,7 +217,8 @@ const Slides = memo(function Slides({
       <Pressable
         testID={`home-highlight-${index}`}
         accessibilityRole="button"
-        accessibilityLabel={title}
+        // A slide without a caption is its picture alone, which has no text of its own.
+        accessibilityLabel={title !== '' ? title : `Highlight ${index + 1}`}
         onPress={() => showDEruverPage(context, Number(item.id))}
         style={[styles.slide, { width: slideWidth }]}
       >
@@ -227,7 +230,7 @@ const Slides = memo(function Slides({
             indicatorHeight={pictureHeight}
           />
         ) : (
-          <Image
+          <AppImage
             testID={`home-highlight-fallback-${index}`}
             source={noticeFallback}
             contentFit="scale-down"
@@ -357,7 +360,7 @@ const PressCard = memo(function PressCard({
     <Pressable
       testID={`home-press-${index}`}
       accessibilityRole="button"
-      accessibilityLabel={item.title}
+      // Named by its texts, title and date: a voice control user says what they see.
       onPress={() => showPressItemPage(context, item)}
       style={[styles.card, { height }]}
     >
@@ -370,7 +373,7 @@ const PressCard = memo(function PressCard({
             testID={`home-press-picture-${index}`}
           />
         ) : (
-          <Image
+          <AppImage
             testID={`home-press-fallback-${index}`}
             source={pressFallback}
             contentFit="scale-down"
@@ -435,7 +438,7 @@ const FacultyTile = memo(function FacultyTile({
       {link.image !== '' ? (
         <NetworkPicture uri={link.image} fit="cover" style={StyleSheet.absoluteFill} />
       ) : (
-        <Image source={pressFallback} contentFit="contain" style={StyleSheet.absoluteFill} />
+        <AppImage source={pressFallback} contentFit="contain" style={StyleSheet.absoluteFill} />
       )}
       <View style={styles.veil} />
       <View style={styles.tileName}>
@@ -475,7 +478,7 @@ function IconCell({
       onPress={onPress}
       style={[styles.cell, { width }]}
     >
-      <Image source={picture} contentFit="contain" style={styles.cellPicture} />
+      <AppImage source={picture} contentFit="contain" style={styles.cellPicture} />
       <AppText
         size={14}
         numberOfLines={1}

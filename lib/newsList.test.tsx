@@ -211,8 +211,10 @@ describe('the lists at start', () => {
     expect(noticeOrder()).toEqual(['5', '3', '2', '6', '4', '1', '7']);
     expect(screen.getAllByText('05 Mar 2024').length).toBeGreaterThan(0);
     // An empty thumbnail shows the default picture; a null bulk mail thumbnail shows none.
-    expect(screen.getAllByTestId('news-default-picture')).toHaveLength(2);
-    expect(screen.getAllByTestId('news-picture')).toHaveLength(6);
+    expect(
+      screen.getAllByTestId('news-default-picture', { includeHiddenElements: true }),
+    ).toHaveLength(2);
+    expect(screen.getAllByTestId('news-picture', { includeHiddenElements: true })).toHaveLength(6);
     expect(requestsFrom(0)).toEqual([
       'GetNotices2?list=public',
       'GetBulkmails?list=static',

@@ -1,7 +1,6 @@
 // The news list: today's highlighted notices, the other notices by category and today's bulk
 // mails, with the search and filter panel over the top of the list.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -23,6 +22,7 @@ import {
   recordScreenSize,
   screenSize,
 } from './utils/news_list';
+import { AppImage } from './widgets/app_image';
 import { AppText } from './widgets/app_text';
 import { BOXED_LINE_HEIGHT, linesThatFit } from './widgets/text_fit';
 import { tapBox } from './widgets/tap_target';
@@ -33,7 +33,7 @@ function Picture({ uri, width, fit }: { uri: string; width: number; fit: 'contai
   const [loading, setLoading] = useState(uri !== '');
   return (
     <View style={{ width, height: '100%' }}>
-      <Image
+      <AppImage
         source={uri === '' ? defaultPicture : { uri }}
         style={StyleSheet.absoluteFill}
         contentFit={fit}
@@ -320,7 +320,7 @@ export function NewsListScreen() {
           />
         }
       />
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         <NewsBody rows={rows} empty={empty} loading={loading} context={context} />
         {panelOpen ? <NewsFilterPanel state={state} screenHeight={height} /> : null}
       </View>

@@ -21,6 +21,10 @@ export interface AppTextProps {
   minimumFontScale?: number;
   /** Keep the size as given, whatever the font size factor (texts whose size is fixed). */
   unscaled?: boolean;
+  /** A screen's or a section's title: screen readers let the user jump from heading to heading. */
+  heading?: boolean;
+  /** Drawn for the eye only (the ends of a scale, a caption a control already speaks). */
+  hidden?: boolean;
   children?: ReactNode;
 }
 
@@ -32,12 +36,16 @@ export function AppText({
   numberOfLines,
   minimumFontScale,
   unscaled = false,
+  heading = false,
+  hidden = false,
   children,
 }: AppTextProps) {
   const fontSize = unscaled ? size : size * appGlobals.gFontWeight;
   return (
     <Text
       testID={testID}
+      role={heading ? 'heading' : undefined}
+      aria-hidden={hidden || undefined}
       numberOfLines={numberOfLines}
       ellipsizeMode="tail"
       adjustsFontSizeToFit={minimumFontScale !== undefined}
