@@ -101,7 +101,8 @@ describe('BaseScreen', () => {
     ['tab-settings', 'settings page', 'settings_page'],
   ])('%s shows "%s" and records %s', (testID, page, event) => {
     renderShell();
-    fireEvent.press(screen.getByTestId(testID));
+    // The slot under the centre button takes taps but is hidden from screen readers.
+    fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
     expect(screen.getByText(page)).toBeTruthy();
     expect(screen.queryByText('home page')).toBeNull();
     expect(events).toEqual([event]);
