@@ -31,7 +31,9 @@ describe('Settings detail screen', () => {
     expect(fontSizeOf('Display the notification(s) within ')).toBe(22.5);
     // The "Aa" ends keep their sizes.
     expect(
-      screen.getAllByText('Aa').map((t) => Object.assign({}, ...[t.props.style].flat()).fontSize),
+      screen
+        .getAllByText('Aa', { includeHiddenElements: true })
+        .map((t) => Object.assign({}, ...[t.props.style].flat()).fontSize),
     ).toEqual([13.5, 27]);
     fireEvent(slider, 'slidingComplete', 1.25);
     expect(screen.queryByTestId('font-slider-label')).toBeNull();
