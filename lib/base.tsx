@@ -324,7 +324,7 @@ function BottomBar({
       </Svg>
       {/* The five tabs in the order they are seen, so a screen reader counts the Apps button as
           the third; it sits in its slot, raised into the notch. */}
-      <View style={styles.tabRow} role="tablist">
+      <View style={styles.tabRow} role="tablist" testID="tab-list">
         {item(TABS[0], 0)}
         {item(TABS[1], 1)}
         <View style={styles.tabCell}>

@@ -19,6 +19,7 @@ import { CornerCache, DynCornerItem, dynCornerPublic, resetDynCorners } from './
 import { urlHandlerState } from './utils/url_handler_state';
 import { resetLoginStatus } from './utils/user_simul';
 import { resetConfig } from './utils/web_config';
+import { spokenName } from '../test/spoken';
 
 // Every text drawn, and every icon picture encoded, as they happen.
 jest.mock('./widgets/app_text', () => {
@@ -233,6 +234,12 @@ describe('the blocks', () => {
     act(() => carousel.props.onSnapToItem(1));
     expect(screen.getByTestId('home-dot-1').props.accessibilityState).toEqual({ selected: true });
     expect(screen.getByTestId('home-dot-0').props.accessibilityState).toEqual({ selected: false });
+  });
+
+  it('names a press card by its title and date, the texts it shows', async () => {
+    renderHome();
+    await screen.findByText('Release 0', {}, LOADED);
+    expect(spokenName(screen.getByTestId('home-press-0'))).toBe('Release 0 05 Mar 2024');
   });
 
   it('sizes the press cards by the font size factor', async () => {

@@ -135,6 +135,26 @@ describe('notification screen', () => {
     expect(p.navigator.pushed).toHaveLength(0);
   });
 
+  it('gives a screen reader the tooltip on the entry itself: as its hint and as an action', async () => {
+    const sent = new Date(2024, 2, 5, 18, 30);
+    history = [{ nid: 'x', time: sent.getTime() / 1000, title: 'T', body: 'B' }];
+    render(<NotificationScreen />);
+    const entry = await screen.findByTestId('notification-entry-0');
+    expect(entry.props.accessibilityHint).toBe('05/03/2024, 18:30');
+    // The time is no control of its own inside the entry, which a screen reader would lose.
+    expect(screen.getAllByRole('button')).toEqual([entry]);
+    expect(screen.getByTestId('notification-time-0').props.accessible).toBe(false);
+    expect(entry.props.accessibilityActions).toEqual([
+      { name: 'showTime', label: 'Show the date and time' },
+    ]);
+    jest.useFakeTimers();
+    fireEvent(entry, 'accessibilityAction', { nativeEvent: { actionName: 'showTime' } });
+    expect(screen.getByTestId('notification-tooltip-0')).toHaveTextContent('05/03/2024, 18:30');
+    expect(p.navigator.pushed).toHaveLength(0);
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.queryByTestId('notification-tooltip-0')).toBeNull();
+  });
+
   it.each([
     ['its full content', '<html><body>Stay indoors.</body></html>'],
     ['no full content (the view builds its page)', ''],
