@@ -117,8 +117,11 @@ describe('BaseScreen', () => {
     const tabs = within(list).getAllByRole('tab');
     const names = tabs.map((tab) => tab.props.accessibilityLabel);
     expect(names).toEqual(['Home', 'Notification', 'Apps', 'Profile', 'Settings']);
-    const selected = () => tabs.filter((tab) => tab.props.accessibilityState?.selected === true);
-    expect(selected()).toEqual([screen.getByRole('tab', { name: 'Home' })]);
+    const selected = () =>
+      tabs
+        .filter((tab) => tab.props.accessibilityState?.selected === true)
+        .map((tab) => tab.props.accessibilityLabel);
+    expect(selected()).toEqual(['Home']);
     fireEvent.press(screen.getByRole('tab', { name: 'Apps' }));
     expect(screen.getByRole('tab', { name: 'Apps' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Home' })).not.toBeSelected();

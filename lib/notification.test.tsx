@@ -142,7 +142,9 @@ describe('notification screen', () => {
     const entry = await screen.findByTestId('notification-entry-0');
     expect(entry.props.accessibilityHint).toBe('05/03/2024, 18:30');
     // The time is no control of its own inside the entry, which a screen reader would lose.
-    expect(screen.getAllByRole('button')).toEqual([entry]);
+    expect(screen.getAllByRole('button').map((b) => b.props.testID)).toEqual([
+      'notification-entry-0',
+    ]);
     expect(screen.getByTestId('notification-time-0').props.accessible).toBe(false);
     expect(entry.props.accessibilityActions).toEqual([
       { name: 'showTime', label: 'Show the date and time' },
