@@ -72,6 +72,30 @@ module.exports = defineConfig([
               importNames: ['Text'],
               message: 'Use the app text component, which applies the app font and gFontWeight.',
             },
+            {
+              name: 'expo-image',
+              importNames: ['Image'],
+              message:
+                'Use AppImage, which hides a picture from screen readers unless it has a label.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The picture component itself, the adapters behind it, and tests that look for what it draws.
+    files: ['lib/widgets/app_image.tsx', 'lib/platform/**/*.tsx', 'lib/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message: 'Use the app text component, which applies the app font and gFontWeight.',
+            },
           ],
         },
       ],
