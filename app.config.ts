@@ -8,6 +8,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import type * as BuildSettings from './lib/utils/build_settings';
 import type * as BackupRules from './plugins/backup_rules';
 import type * as NetworkSecurity from './plugins/network_security';
+import type * as NotificationChannel from './plugins/notification_channel';
 
 // The config loader cannot read TypeScript modules itself; tsx lets it share the app's settings.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -18,8 +19,13 @@ const { buildSetting } = require('./lib/utils/build_settings.ts') as typeof Buil
 const { withNetworkSecurity } = require('./plugins/network_security.ts') as typeof NetworkSecurity;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { withBackupRules } = require('./plugins/backup_rules.ts') as typeof BackupRules;
+const { withNotificationChannel } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./plugins/notification_channel.ts') as typeof NotificationChannel;
 
 const ANDROID_PACKAGE = 'example.kiv.app';
+// The channel the push service posts to while the app is in the background.
+const PUSH_CHANNEL = 'high_importance_channel';
 
 function writeGoogleServicesFile(): string {
   const file = path.join(__dirname, '.generated', 'google-services.json');
@@ -113,7 +119,7 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
       {
         icon: './assets/notification-icon.png',
         color: '#0A3500',
-        defaultChannel: 'high_importance_channel',
+        defaultChannel: PUSH_CHANNEL,
       },
     ],
     // After expo-notifications, whose icon and colour it then takes over for pushed notifications.
@@ -134,9 +140,13 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
 });
 
 export default ({ config }: ConfigContext): ExpoConfig =>
-  withBackupRules(
-    // Info Security and Maps are served over plain http only.
-    withNetworkSecurity(appConfig(config), {
-      cleartextHosts: [buildSetting('MTAVRO_HOST'), buildSetting('MAPS_HOST')],
-    }),
+  withNotificationChannel(
+    withBackupRules(
+      // Info Security and Maps are served over plain http only.
+      withNetworkSecurity(appConfig(config), {
+        cleartextHosts: [buildSetting('MTAVRO_HOST'), buildSetting('MAPS_HOST')],
+      }),
+    ),
+    // The push messaging library declares this entry too; ours must replace its value.
+    { channel: PUSH_CHANNEL },
   );

@@ -18,6 +18,18 @@ const nativeLibraries = [
   '@shopify/*',
 ];
 
+const adapterFolders = [
+  '**/platform/native',
+  '**/platform/native/*',
+  '**/platform/memory',
+  '**/platform/memory/*',
+  '**/platform/node/*',
+  '**/platform/web',
+  '**/platform/web/*',
+];
+
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/*.fuzz.ts', '**/*.bench.ts'];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -33,9 +45,12 @@ module.exports = defineConfig([
     ],
   },
   {
+    // Services: no React, React Native or Expo, no adapter, and nothing of a screen or the shell.
+    // What they stand on besides the ports is the library's hooks and globals (init) and the
+    // analytics events and JavaScript channel of utilities.
     files: ['lib/utils/**/*.ts'],
     // Tests and fuzz targets install the in-memory adapters; the services they test still may not.
-    ignores: ['**/*.test.ts', '**/*.fuzz.ts'],
+    ignores: testFiles,
     rules: {
       'no-restricted-imports': [
         'error',
@@ -47,13 +62,23 @@ module.exports = defineConfig([
                 'Services stay free of React, React Native and Expo: reach the platform through lib/platform.',
             },
             {
-              group: [
-                '**/platform/native/*',
-                '**/platform/native',
-                '**/platform/memory/*',
-                '**/platform/node/*',
-              ],
+              group: adapterFolders,
               message: 'Services use the ports, never an adapter.',
+            },
+            {
+              group: [
+                '../*',
+                '!../init',
+                '!../platform',
+                '!../platform/*',
+                '!../utilities',
+                '../utilities/*',
+                '!../utilities/analytics',
+                '!../utilities/js_channel',
+                '!../utils/*',
+              ],
+              message:
+                'Services never import a screen or the shell; what screens and services share belongs in lib/utils or lib/platform.',
             },
           ],
         },
@@ -61,7 +86,14 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['lib/**/*.tsx'],
+    // Screens, the shell and widgets reach the platform through the ports. The adapters every
+    // platform shares offer the few mount points a screen tree needs (the navigator's container
+    // ref and route factory, the banner's host), and nothing else.
+    files: [
+      'lib/*.tsx',
+      'lib/{home,corner,myFavourites,newsList,notification,profile,settings,shell,screens,widgets}/**/*.{ts,tsx}',
+    ],
+    ignores: testFiles,
     rules: {
       'no-restricted-imports': [
         'error',
@@ -79,13 +111,34 @@ module.exports = defineConfig([
                 'Use AppImage, which hides a picture from screen readers unless it has a label.',
             },
           ],
+          patterns: [
+            {
+              group: adapterFolders,
+              message: 'Screens never import an adapter: use port(...) from lib/platform.',
+            },
+            {
+              group: ['**/platform/shared/*'],
+              allowImportNames: [
+                'navigatorKey',
+                'setRouteFactory',
+                'RootParams',
+                'RouteParams',
+                'StatusBannerHost',
+              ],
+              message:
+                'Screens take only the mount points from the shared adapters (navigatorKey, setRouteFactory, StatusBannerHost).',
+            },
+          ],
         },
       ],
     },
   },
   {
-    // The picture component itself, the adapters behind it, and tests that look for what it draws.
-    files: ['lib/widgets/app_image.tsx', 'lib/platform/**/*.tsx', 'lib/**/*.test.tsx'],
+    files: ['lib/**/*.tsx'],
+    ignores: [
+      'lib/*.tsx',
+      'lib/{home,corner,myFavourites,newsList,notification,profile,settings,shell,screens,widgets}/**',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -95,6 +148,78 @@ module.exports = defineConfig([
               name: 'react-native',
               importNames: ['Text'],
               message: 'Use the app text component, which applies the app font and gFontWeight.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Adapters are leaves: they import the ports and their libraries, never a service or a build
+    // setting; what they need is handed over when they are installed. Two exceptions: every layer
+    // logs through logw (so its masking holds for adapter lines too), and the banner draws its text
+    // with the app's one text component.
+    files: ['lib/platform/{native,web,memory,node,shared}/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../../*', '!../../platform', '!../../utils', '../../utils/*', '!../../utils/log'],
+              message: 'Adapters never import a service, a screen or a build setting.',
+            },
+          ],
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message: 'Use the app text component, which applies the app font and gFontWeight.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['lib/platform/shared/banner.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '../../*',
+                '!../../platform',
+                '!../../widgets',
+                '../../widgets/*',
+                '!../../widgets/app_text',
+                '!../../utils',
+                '../../utils/*',
+                '!../../utils/log',
+              ],
+              message: 'Adapters never import a service, a screen or a build setting.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The stand-in campus shares no code with the app's services: it takes its hosts, key and
+    // names from its own options. It may use the platform's ports and the Node and web adapters.
+    files: ['sim/**/*.ts'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/lib/*', '!**/lib/platform'],
+              message: "The stand-in campus never imports the app's services or screens.",
             },
           ],
         },

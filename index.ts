@@ -5,7 +5,8 @@ import { main } from './app/main';
 import { AppHost } from './lib/kiv_app';
 import { installPlatform } from './lib/platform';
 import { appPlatform } from './lib/platform/app_platform';
+import { adapterSettings } from './lib/utils/build_settings';
 
-installPlatform(appPlatform());
+installPlatform(appPlatform(adapterSettings()));
 registerRootComponent(AppHost);
 void main();

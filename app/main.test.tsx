@@ -8,7 +8,7 @@ import {
   DEF_WEB_VIEW_ROUTE,
   resetRouteState,
   routeState,
-} from '../lib/route_state';
+} from '../lib/utils/route_state';
 import { overrideBuildSettings } from '../lib/utils/build_settings';
 import { firebaseRegGlobals, resetFirebaseReg } from '../lib/utils/firebase_reg';
 import { str2utf8HashEncoded } from '../lib/utils/hash_helper';

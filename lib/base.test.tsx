@@ -4,8 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { captureLog } from '../test/log_capture';
 import { BaseScreen, CustomAppBar, useBaseData } from './base';
-import { appBarLogo, logoProgress } from './base_shell';
-import type { HomeScreenController } from './home_state';
+import { appBarLogo, logoProgress } from './shell/base_shell';
+import type { HomeScreenController } from './home/home_state';
 import { appGlobals, installHooks, resetAppGlobals, resetHooks } from './init';
 import { installMemoryPlatform } from './platform/memory';
 import { resetShellState, shellState } from './utilities';

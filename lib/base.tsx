@@ -31,10 +31,10 @@ import {
   logoProgress,
   TAB_EVENTS,
   TOP_PADDING,
-} from './base_shell';
+} from './shell/base_shell';
 import { CornerScreen } from './corner';
 import { HomeScreen } from './home';
-import { HomeScreenController } from './home_state';
+import { HomeScreenController } from './home/home_state';
 import { NotificationScreen } from './notification';
 import { ProfileScreen } from './profile';
 import { SettingsScreen } from './settings';
@@ -46,8 +46,8 @@ import { AppText } from './widgets/app_text';
 import { brandColor } from './widgets/colors';
 import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
 
-export { baseScreenSelectedIndex } from './base_shell';
-export { readDetailTimestamp, readTimestamp } from './notification_entries';
+export { baseScreenSelectedIndex } from './shell/base_shell';
+export { readDetailTimestamp, readTimestamp } from './notification/notification_entries';
 
 /** What pages learn of the shell's app bar. */
 export interface CustomAppBarInfo {

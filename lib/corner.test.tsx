@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { CornerScreen } from './corner';
-import { cornerGridShape } from './corner_icons';
+import { cornerGridShape } from './corner/corner_icons';
 import { installHooks, resetAppGlobals, resetHooks } from './init';
-import { LoginStatusProvider } from './login_status_provider';
+import { LoginStatusProvider } from './shell/login_status_provider';
 import { installMemoryPlatform, type MemoryPlatform } from './platform/memory';
 import type { ScreenContext } from './platform/navigator';
-import { DEF_WEB_VIEW_ROUTE, resetRouteState, routeState } from './route_state';
-import { ScreenContextProvider } from './screen_context';
+import { DEF_WEB_VIEW_ROUTE, resetRouteState, routeState } from './utils/route_state';
+import { ScreenContextProvider } from './shell/screen_context';
 import { resetShellState } from './utilities/shell_state';
 import { overrideBuildSettings, resetBuildSettings } from './utils/build_settings';
 import { CornerCache, dynCornerPublic, dynCornerStaff, resetDynCorners } from './utils/dyn_corner';

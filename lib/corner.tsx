@@ -14,11 +14,11 @@ import {
   cornerScreenSize,
   recordCornerScreenSize,
   type CornerKind,
-} from './corner_icons';
-import { greenIcon } from './green_icons';
-import { useLoginStatus } from './login_status_provider';
+} from './corner/corner_icons';
+import { greenIcon } from './corner/green_icons';
+import { useLoginStatus } from './shell/login_status_provider';
 import type { ScreenContext } from './platform/navigator';
-import { useScreenContext } from './screen_context';
+import { useScreenContext } from './shell/screen_context';
 import { needToLoginFromCorner, showDynCornerItemPage, showLoginPage } from './utilities/openers';
 import type { DynCornerItem } from './utils/dyn_corner';
 import { Identity } from './utils/user_simul';

@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { resetConstant } from './constant';
+import { resetConstant } from './shell/constant';
 import { HomeScreen, HomeScreenController } from './home';
-import { setQuickAccessSource, type QuickAccessSource } from './home_quick_access';
-import { homeTiming } from './home_state';
+import { setQuickAccessSource, type QuickAccessSource } from './home/home_quick_access';
+import { homeTiming } from './home/home_state';
 import { appGlobals, installHooks, resetAppGlobals, resetHooks } from './init';
 import type { HttpRequest } from './platform/http';
 import { installMemoryPlatform, MemoryHttp, type MemoryPlatform } from './platform/memory';
 import type { ScriptedReply } from './platform/memory/http';
-import { resetRouteState } from './route_state';
-import { ScreenContextProvider } from './screen_context';
-import { quickLinkSource, resetQuickAccessSeeding } from './quick_access';
+import { resetRouteState } from './utils/route_state';
+import { ScreenContextProvider } from './shell/screen_context';
+import { quickLinkSource, resetQuickAccessSeeding } from './home/quick_access';
 import { resetBuildSettings } from './utils/build_settings';
 import { localConfigSet, resetLocalConfigCache } from './utils/local_config';
 import { resetQuickLinkState } from './utils/quick_link';

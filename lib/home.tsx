@@ -1,5 +1,5 @@
 // The home tab: today's highlighted notices, Quick Access, the latest press releases and the
-// faculty links. The loading and the decisions live in home_state.ts.
+// faculty links. The loading and the decisions live in home/home_state.ts.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ImageContentFit } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -30,15 +30,15 @@ import {
   quickAccessView,
   type HomeScreenController,
   type PressCardSlot,
-} from './home_state';
-import { homeQuickAccess } from './home_quick_access';
+} from './home/home_state';
+import { homeQuickAccess } from './home/home_quick_access';
 import { appGlobals } from './init';
 // Puts the stored Quick Access list behind the home screen's slot.
-import './quick_access';
+import './home/quick_access';
 import { port } from './platform';
 import type { ScreenContext } from './platform/navigator';
-import { useScreenContext } from './screen_context';
-import { useListenable } from './use_listenable';
+import { useScreenContext } from './shell/screen_context';
+import { useListenable } from './shell/use_listenable';
 import {
   logGAevent,
   showDynCornerItemPage,
@@ -71,7 +71,7 @@ import { BOXED_LINE_HEIGHT, linesThatFit } from './widgets/text_fit';
 import { ValueListenableBuilderMix } from './widgets/value_listenable_builder_mix';
 import { MIN_TAP, tapBox } from './widgets/tap_target';
 
-export { HomeScreenController } from './home_state';
+export { HomeScreenController } from './home/home_state';
 
 const noticeFallback = require('../assets/images/logo_CE_C.png') as number;
 const pressFallback = require('../assets/images/logo_TOLV_C.png') as number;

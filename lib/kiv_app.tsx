@@ -3,9 +3,9 @@ import { useFonts } from 'expo-font';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { installGuardedZone } from './guarded_zone';
+import { installGuardedZone } from './utils/guarded_zone';
 import { initBeforeApp } from './init';
-import { LoginStatusProvider } from './login_status_provider';
+import { LoginStatusProvider } from './shell/login_status_provider';
 import { MyApp } from './my_app';
 import { port } from './platform';
 import { buildSetting } from './utils/build_settings';

@@ -8,9 +8,9 @@ import { Draggable, Droppable } from 'react-native-reanimated-dnd';
 import { resetAppGlobals } from './init';
 import { MyFavourites } from './myFavourites';
 import { onGenerateRouteHandler, routeTransitions } from './route';
-import { editorState, resetEditorState } from './my_favourites_state';
+import { editorState, resetEditorState } from './myFavourites/my_favourites_state';
 import { installMemoryPlatform, type MemoryPlatform } from './platform/memory';
-import { ScreenContextProvider } from './screen_context';
+import { ScreenContextProvider } from './shell/screen_context';
 import { backgroundSettled } from './utils/background';
 import {
   CornerCache,

@@ -6,7 +6,7 @@ import ConfettiCannon from 'react-native-confetti-cannon';
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 import { Draggable, DraggableState, DropProvider, Droppable } from 'react-native-reanimated-dnd';
 
-import { BackAppBar } from './back_app_bar';
+import { BackAppBar } from './shell/back_app_bar';
 import { appGlobals } from './init';
 import {
   acceptsSlot,
@@ -28,8 +28,8 @@ import {
   rowsForHeight,
   runEditorAction,
   type Point,
-} from './my_favourites_state';
-import { useListenable } from './use_listenable';
+} from './myFavourites/my_favourites_state';
+import { useListenable } from './shell/use_listenable';
 import { runInBackground } from './utils/background';
 import type { DynCornerItem } from './utils/dyn_corner';
 import { ValueNotifier } from './utils/notifiers';

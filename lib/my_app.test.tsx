@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { installHooks, resetAppGlobals, resetHooks } from './init';
-import { LoginStatusProvider } from './login_status_provider';
+import { LoginStatusProvider } from './shell/login_status_provider';
 import { MyApp } from './my_app';
 import { installMemoryPlatform, MemoryFiles, MemoryHttp } from './platform/memory';
 import { resetRouteState } from './route';

@@ -1,7 +1,7 @@
 // One notice by its number; notices are shown as dEruver pages, so this page has only its bar.
 import { useWindowDimensions, View, StyleSheet } from 'react-native';
 
-import { BackAppBar } from './back_app_bar';
+import { BackAppBar } from './shell/back_app_bar';
 import { logw } from './utils/log';
 import { recordScreenSize } from './utils/news_list';
 

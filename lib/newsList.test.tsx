@@ -3,13 +3,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { resetConstant } from './constant';
+import { resetConstant } from './shell/constant';
 import { appGlobals, installHooks, resetAppGlobals, resetHooks } from './init';
 import { installMemoryPlatform, MemoryHttp, MemoryNavigator } from './platform/memory';
 import type { ScriptedReply } from './platform/memory/http';
 import type { HttpRequest } from './platform/http';
-import { resetRouteState } from './route_state';
-import { ScreenContextProvider } from './screen_context';
+import { resetRouteState } from './utils/route_state';
+import { ScreenContextProvider } from './shell/screen_context';
 import { NewsListScreen } from './newsList';
 import { overrideBuildSettings, resetBuildSettings } from './utils/build_settings';
 import { resetCasEnabler } from './utils/casenabler_simul';

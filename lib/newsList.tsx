@@ -6,13 +6,13 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
-import { Constant } from './constant';
+import { Constant } from './shell/constant';
 import { appGlobals } from './init';
-import { NewsFilterPanel } from './news_filter_panel';
+import { NewsFilterPanel } from './newsList/news_filter_panel';
 import type { ScreenContext } from './platform/navigator';
-import { BackAppBar } from './back_app_bar';
-import { useScreenContext } from './screen_context';
-import { useListenableSelect } from './use_listenable';
+import { BackAppBar } from './shell/back_app_bar';
+import { useScreenContext } from './shell/screen_context';
+import { useListenableSelect } from './shell/use_listenable';
 import { showBulkmailPage, showDEruverPage, type EsdMap } from './utils/esd';
 import {
   NewsListState,

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { loadNotificationEntries, type NotificationEntry } from './notification_entries';
+import { loadNotificationEntries, type NotificationEntry } from './notification/notification_entries';
 import { unawaited } from './utils/background';
 import { showMsgAtTop } from './utils/ui_helper';
 import { AppImage } from './widgets/app_image';

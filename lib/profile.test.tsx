@@ -6,11 +6,11 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { captureLog } from '../test/log_capture';
 import { appGlobals, resetAppGlobals } from './init';
-import { LoginStatusProvider } from './login_status_provider';
+import { LoginStatusProvider } from './shell/login_status_provider';
 import { installMemoryPlatform, type MemoryPlatform } from './platform/memory';
 import { ProfileScreen } from './profile';
-import { resetRouteState } from './route_state';
-import { ScreenContextProvider } from './screen_context';
+import { resetRouteState } from './utils/route_state';
+import { ScreenContextProvider } from './shell/screen_context';
 import { resetShellState, shellState } from './utilities';
 import { overrideBuildSettings, resetBuildSettings } from './utils/build_settings';
 import { resetUrlHandlerState, urlHandlerState } from './utils/url_handler_state';

@@ -30,9 +30,9 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import StaffCardPattern from '../assets/images/staff_card_bg.svg';
 import StudentCardPattern from '../assets/images/student_card_bg.svg';
-import { APP_BAR_PREFERRED_HEIGHT } from './base_shell';
+import { APP_BAR_PREFERRED_HEIGHT } from './shell/base_shell';
 import { appGlobals } from './init';
-import { useLoginStatus } from './login_status_provider';
+import { useLoginStatus } from './shell/login_status_provider';
 import {
   cardLook,
   cardScale,
@@ -41,9 +41,9 @@ import {
   LATER_FLIP_MS,
   numberLine,
   type CardLook,
-} from './profile_service';
+} from './profile/profile_service';
 import { assetSize } from './platform/asset_size';
-import { useScreenContext } from './screen_context';
+import { useScreenContext } from './shell/screen_context';
 import { needToLoginFromProfileScreen, showLoginPage, showLogoutPage } from './utilities';
 import { logw } from './utils/log';
 import { Identity, type LoginStatus } from './utils/user_simul';

@@ -4,8 +4,8 @@ import { BackHandler } from 'react-native';
 import { captureLog } from '../test/log_capture';
 import { installHooks, resetAppGlobals } from './init';
 import { installMemoryPlatform } from './platform/memory';
-import { NativeBanner, resetNativeBanners } from './platform/native/banner';
-import { NativeNavigator, navigatorKey } from './platform/native/navigator';
+import { ScreenBanner, resetScreenBanners } from './platform/shared/banner';
+import { StackNavigator, navigatorKey } from './platform/shared/navigator';
 import { UnknownRouteError } from './platform/navigator';
 import {
   onGenerateRouteHandler,
@@ -15,7 +15,7 @@ import {
   routeTransitions,
   showDefWebView,
 } from './route';
-import { resetDwvState } from './screens/def_webview/webview_state';
+import { resetDwvState } from './utils/webview_state';
 import { resetHttpreqState, showBannerIfNoConflict } from './utils/httpreq';
 import { resetUrlHandlerState, urlHandlerState } from './utils/url_handler_state';
 import { backgroundSettled } from './utils/background';
@@ -29,7 +29,7 @@ jest.mock('./base', () => {
 
 jest.mock('./home', () => {
   const { AppText } = jest.requireActual('./widgets/app_text');
-  const { HomeScreenController: Controller } = jest.requireActual('./home_state');
+  const { HomeScreenController: Controller } = jest.requireActual('./home/home_state');
   return {
     HomeScreenController: Controller,
     HomeScreen: ({ controller }: { controller: unknown }) => (
@@ -80,11 +80,11 @@ describe('onGenerateRouteHandler', () => {
 });
 
 const install = () =>
-  installMemoryPlatform({ navigator: new NativeNavigator(), banner: new NativeBanner() });
+  installMemoryPlatform({ navigator: new StackNavigator(), banner: new ScreenBanner() });
 
 describe('RootNavigator on the native stack', () => {
   let p: ReturnType<typeof install>;
-  const nav = new NativeNavigator();
+  const nav = new StackNavigator();
 
   // The hardware back button: the handlers the screens add, newest first as Android calls them.
   let backHandlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
@@ -102,7 +102,7 @@ describe('RootNavigator on the native stack', () => {
     resetDwvState();
     resetRouteState();
     resetHttpreqState();
-    resetNativeBanners();
+    resetScreenBanners();
     urlHandlerState.dwvWebView = bareConfig();
     urlHandlerState.dwvTitle = 'Login';
     installHooks({ isAnalyticsNullFp: () => true });

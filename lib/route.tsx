@@ -12,18 +12,18 @@ import { BaseScreen } from './base';
 import { CornerScreen } from './corner';
 import { HomeScreen, HomeScreenController } from './home';
 import { port } from './platform';
-import { StatusBannerHost } from './platform/native/banner';
+import { StatusBannerHost } from './platform/shared/banner';
 import {
   navigatorKey,
-  setNativeRouteFactory,
+  setRouteFactory,
   type RootParams,
   type RouteParams,
-} from './platform/native/navigator';
+} from './platform/shared/navigator';
 import type { ScreenContext } from './platform/navigator';
 import { onSystemBack } from './platform/system_back';
 import { NotificationScreen } from './notification';
-import { DEF_MSG_VIEW_ROUTE, DEF_WEB_VIEW_ROUTE } from './route_state';
-import { ScreenContextProvider } from './screen_context';
+import { DEF_MSG_VIEW_ROUTE, DEF_WEB_VIEW_ROUTE } from './utils/route_state';
+import { ScreenContextProvider } from './shell/screen_context';
 import { SettingsScreen } from './settings';
 import { SettingsDetailScreen } from './settingsDetail';
 import { Dmv, isMsgViewArgs } from './screens/def_msgview/msgview';
@@ -36,7 +36,7 @@ import { logw } from './utils/log';
 import { urlHandlerState } from './utils/url_handler_state';
 import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
 
-export { resetRouteState, routeState, showDefWebView } from './route_state';
+export { resetRouteState, routeState, showDefWebView } from './utils/route_state';
 
 /** standard: the platform's page route; slideUp: in from below; none: shown at once. */
 export type Transition = 'standard' | 'slideUp' | 'none';
@@ -234,7 +234,7 @@ const Stack = createNativeStackNavigator<RootParams>();
 /** The root navigator on its container; the container ref is the app's navigatorKey. */
 export function RootNavigator() {
   // A push the table cannot build fails at the caller, before anything is pushed.
-  setNativeRouteFactory((name, args) => onGenerateRouteHandler({ name, arguments: args }));
+  setRouteFactory((name, args) => onGenerateRouteHandler({ name, arguments: args }));
   return (
     <NavigationContainer ref={navigatorKey}>
       <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>

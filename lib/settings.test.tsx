@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Constant, resetConstant } from './constant';
+import { Constant, resetConstant } from './shell/constant';
 import { MemoryDevice } from './platform/memory';
 import { SettingsScreen } from './settings';
-import { setFontWeight } from './settings_service';
+import { setFontWeight } from './settings/settings_service';
 import { localConfigSet } from './utils/local_config';
 import { quickLinkState, resetQuickLinkState } from './utils/quick_link';
 import { urlHandlerState } from './utils/url_handler_state';

@@ -5,11 +5,11 @@ import { useState, type ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { recomputeItemHeight } from './constant';
+import { recomputeItemHeight } from './shell/constant';
 import { port } from './platform';
 import type { ScreenContext } from './platform/navigator';
-import { useScreenContext } from './screen_context';
-import { aboutTapped, type AboutContent } from './settings_service';
+import { useScreenContext } from './shell/screen_context';
+import { aboutTapped, type AboutContent } from './settings/settings_service';
 import { showContactUsPage, showPrivacyPolicyPage } from './utilities';
 import { unawaited } from './utils/background';
 import { reloadQuickLink } from './utils/quick_link';

@@ -4,7 +4,7 @@ import Slider from '@react-native-community/slider';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { BackAppBar } from './back_app_bar';
+import { BackAppBar } from './shell/back_app_bar';
 import { appGlobals } from './init';
 import {
   FONT_FACTOR_MAX,
@@ -17,7 +17,7 @@ import {
   sliderLabel,
   sliderValueText,
   snapFontFactor,
-} from './settings_service';
+} from './settings/settings_service';
 import { logGAevent } from './utilities';
 import { AppText } from './widgets/app_text';
 import { brandColor, chipGradient } from './widgets/colors';

@@ -4,7 +4,6 @@
 // fields against.
 import { createHash } from 'node:crypto';
 
-import { buildSetting } from '../lib/utils/build_settings';
 import { tilePng } from '../tools/artwork';
 import type { CampusContext, CampusModule } from './campus';
 import {
@@ -170,7 +169,7 @@ function install(ctx: CampusContext): AppServerState {
   const state: AppServerState = {
     charset: 'utf-8',
     ...fresh(),
-    configApiKey: buildSetting('CONFIG_API_KEY'),
+    configApiKey: ctx.settings.CONFIG_API_KEY,
     sessions: new Map(),
     registrations: new Map(),
     cornerSignOn: null,

@@ -64,6 +64,7 @@ import { deruverContentModule } from './deruver_content';
 import { deruverSessionModule } from './deruver_session';
 import { websiteModule } from './website';
 import { websitePressModule } from './website_press';
+import { setInstitutionName } from './page_shell';
 
 export * from './campus_http';
 
@@ -101,6 +102,24 @@ export interface CampusHosts {
   WEBSITE_HOST: string;
 }
 
+/**
+ * The names and key the campus answers with besides its hosts. They are the campus's own: whoever
+ * starts it hands the same values to the app's build, so a test cannot pass by reading one value
+ * on both sides.
+ */
+export interface CampusSettings {
+  /** The key the configuration API asks for. */
+  CONFIG_API_KEY: string;
+  /** The institution's name over every page. */
+  INSTITUTION_NAME: string;
+}
+
+/** The values a default build of the app carries, so that `npm run sim` serves one unchanged. */
+export const DEFAULT_CAMPUS_SETTINGS: CampusSettings = {
+  CONFIG_API_KEY: 'kivCfgKey001',
+  INSTITUTION_NAME: 'KIV University',
+};
+
 /** What a module sees of the campus while installing and answering. */
 export interface CampusContext {
   /** host[:port] of a server, as the app's build settings name it. */
@@ -116,6 +135,7 @@ export interface CampusContext {
   get(url: string): Promise<{ status: number; body: string; headers: [string, string][] }>;
   /** An HTTP port that trusts the campus CA. */
   http: HttpPort;
+  settings: CampusSettings;
   log(line: string): void;
 }
 
@@ -130,7 +150,9 @@ export interface CampusOptions {
   ca?: { key: string; cert: string };
   /** Further DNS names or IP addresses the certificate must name. */
   extraNames?: string[];
-  /** Timeout of the returned HttpPort (default: the HTTP_TIMEOUT_MS setting). */
+  /** The campus's key and names (default: those of a default app build). */
+  settings?: Partial<CampusSettings>;
+  /** Timeout of the returned HttpPort (default 30 s). */
   timeoutMs?: number;
   /** Lets peers other than loopback use /__admin when they send it in "X-Admin-Token". */
   adminToken?: string;
@@ -139,6 +161,7 @@ export interface CampusOptions {
 
 export interface Campus {
   hosts: CampusHosts;
+  settings: CampusSettings;
   /** The CA certificate (PEM) that signed the servers' certificate. */
   caPem: string;
   caKeyPem: string;
@@ -379,7 +402,10 @@ export async function startCampus(options: CampusOptions = {}): Promise<Campus> 
 
   const http = new NodeHttp({ ca: cert.ca.cert, timeoutMs: options.timeoutMs });
   const serverHttp = new NodeHttp({ ca: cert.ca.cert, timeoutMs: 10_000 });
+  const settings: CampusSettings = { ...DEFAULT_CAMPUS_SETTINGS, ...options.settings };
+  setInstitutionName(settings.INSTITUTION_NAME);
   const ctx: CampusContext = {
+    settings,
     host: (server) => hosts[server],
     origin: (server) =>
       server === 'deruver' ? `https://${hosts.deruver}:8000` : `https://${hosts[server]}`,
@@ -414,6 +440,7 @@ export async function startCampus(options: CampusOptions = {}): Promise<Campus> 
       ESD_HOST: hosts.deruver,
       WEBSITE_HOST: hosts.web,
     },
+    settings,
     caPem: cert.ca.cert,
     caKeyPem: cert.ca.key,
     http,

@@ -15,7 +15,6 @@ import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import type { BuildSettingName } from '../lib/utils/build_settings';
 import { makeCertificate, type Campus } from './campus';
 import { escapeHtml, phonePage } from './page_shell';
 
@@ -27,8 +26,8 @@ interface Answer {
   body: string | Uint8Array;
 }
 
-export type DestinationSetting = Extract<
-  BuildSettingName,
+/** The app's build settings that name these sites' hosts. */
+export type DestinationSetting =
   | 'MOODLE_HOST'
   | 'VIDEO_PORTAL_HOST'
   | 'STUDENT_INFO_HOST'
@@ -36,8 +35,7 @@ export type DestinationSetting = Extract<
   | 'IT_SERVICES_HOST'
   | 'MAPS_HOST'
   | 'LIBRARY_HOST'
-  | 'HR_HOST'
->;
+  | 'HR_HOST';
 
 const LABELS: Record<DestinationSetting, string> = {
   MOODLE_HOST: 'moodle',

@@ -1,7 +1,6 @@
 // The one page frame of every stand-in page a web view shows: laid out for a phone (viewport,
 // readable type, full-width fields and buttons) under the institution's name, as a university's own
 // mobile pages are. Pages pass their own markup; the frame adds no script.
-import { buildSetting } from '../lib/utils/build_settings';
 
 export function escapeHtml(text: string): string {
   return text
@@ -59,8 +58,14 @@ export function phoneStyle(extra = ''): string {
   return `<style>${STYLE}${extra}</style>`;
 }
 
+// Pages are made deep inside each site's handlers; the campus sets the name once as it starts.
+let institution = 'KIV University';
+
+export function setInstitutionName(name: string): void {
+  institution = name;
+}
+
 export function phonePage(page: PhonePage): string {
-  const institution = buildSetting('INSTITUTION_NAME');
   const site = page.site ?? institution;
   return `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8">

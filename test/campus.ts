@@ -1,6 +1,8 @@
 // The Jest harness over the stand-in campus: one campus per test file, and before each test a
 // clean campus, a fresh in-memory platform whose HTTP goes to it, build settings that point at it
 // and a fresh session, settings cache, globals and hooks.
+import { randomUUID } from 'node:crypto';
+
 import { installHooks, resetAppGlobals, resetHooks } from '../lib/init';
 import { installMemoryPlatform, type MemoryPlatform } from '../lib/platform/memory';
 import type { HttpPort } from '../lib/platform/http';
@@ -65,7 +67,13 @@ export function setupCampus(options: CampusOptions = {}): CampusHarness {
   let hooks: TestHooks | null = null;
 
   beforeAll(async () => {
-    campus = await startCampus({ timeoutMs: TEST_HTTP_TIMEOUT_MS, ...options });
+    // A key of this run's own, so that only the value handed to the app's settings opens the
+    // configuration API.
+    campus = await startCampus({
+      timeoutMs: TEST_HTTP_TIMEOUT_MS,
+      ...options,
+      settings: { CONFIG_API_KEY: `jest-${randomUUID()}`, ...options.settings },
+    });
   });
 
   afterAll(async () => {
@@ -78,7 +86,11 @@ export function setupCampus(options: CampusOptions = {}): CampusHarness {
     c.reset();
     platform = installMemoryPlatform({ http: c.http });
     resetBuildSettings();
-    overrideBuildSettings({ ...c.hosts, HTTP_TIMEOUT_MS: String(TEST_HTTP_TIMEOUT_MS) });
+    overrideBuildSettings({
+      ...c.hosts,
+      ...c.settings,
+      HTTP_TIMEOUT_MS: String(TEST_HTTP_TIMEOUT_MS),
+    });
     resetLoginStatus();
     resetLocalConfigCache();
     resetAppGlobals();

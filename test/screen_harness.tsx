@@ -6,9 +6,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import { installHooks, resetAppGlobals, resetHooks } from '../lib/init';
 import { installMemoryPlatform, MemoryDevice, type MemoryPlatform } from '../lib/platform/memory';
-import { resetRouteState } from '../lib/route_state';
-import { ScreenContextProvider } from '../lib/screen_context';
-import { resetAboutTapState } from '../lib/settings_service';
+import { resetRouteState } from '../lib/utils/route_state';
+import { ScreenContextProvider } from '../lib/shell/screen_context';
+import { resetAboutTapState } from '../lib/settings/settings_service';
 import { setUncaughtSink } from '../lib/utils/background';
 import { overrideBuildSettings, resetBuildSettings } from '../lib/utils/build_settings';
 import { resetLocalConfigCache } from '../lib/utils/local_config';

@@ -1,6 +1,7 @@
 // The Android project as `expo prebuild` generates it from app.config.ts, checked where the
-// phone reads it: the manifest, its resources and the local download module. Runs prebuild in a
-// scratch copy of the repository, so the work tree stays as it is.
+// phone reads it: the manifest, its resources and the local download module, and the manifest
+// as Gradle merges it with those of the linked native libraries. Runs prebuild in a scratch copy
+// of the repository, so the work tree stays as it is.
 //   npx tsx tools/prebuild_check.ts
 import { execFileSync } from 'node:child_process';
 import {
@@ -19,6 +20,13 @@ import { XMLParser } from 'fast-xml-parser';
 
 import { DEBUG_SOURCE_SETS, hostName } from '../plugins/network_security';
 import { buildSetting } from '../lib/utils/build_settings';
+import {
+  describeConflict,
+  findMergeConflicts,
+  libraryManifest,
+  literalPlaceholders,
+  type ManifestSource,
+} from './manifest_merge';
 
 type Node = Record<string, unknown>;
 
@@ -54,6 +62,43 @@ const failures: string[] = [];
 function check(what: string, ok: boolean, detail = ''): void {
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}${ok || detail === '' ? '' : `: ${detail}`}`);
   if (!ok) failures.push(what);
+}
+
+/** The manifests of the native libraries autolinking links, in its order, and modules/. */
+function linkedLibraries(dir: string): ManifestSource[] {
+  const env = { ...process.env, EXPO_OFFLINE: '1' };
+  const run = (command: string) =>
+    JSON.parse(
+      execFileSync(
+        'npx',
+        ['expo-modules-autolinking', command, '--platform', 'android', '--json'],
+        {
+          cwd: dir,
+          env,
+        },
+      ).toString(),
+    ) as unknown;
+  const expoModules = (
+    run('resolve') as { modules: { packageName: string; projects: { sourceDir: string }[] }[] }
+  ).modules.flatMap((m) => m.projects.map((p) => [m.packageName, p.sourceDir] as const));
+  const reactNative = Object.entries(
+    (
+      run('react-native-config') as {
+        dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+      }
+    ).dependencies,
+  ).flatMap(([name, d]) =>
+    d.platforms.android ? [[name, d.platforms.android.sourceDir] as const] : [],
+  );
+  const seen = new Set<string>();
+  const sources: ManifestSource[] = [];
+  for (const [name, sourceDir] of [...reactNative, ...expoModules]) {
+    if (seen.has(sourceDir)) continue;
+    seen.add(sourceDir);
+    const source = libraryManifest(`[${name}]`, sourceDir);
+    if (source) sources.push(source);
+  }
+  return sources;
 }
 
 function main(): void {
@@ -261,6 +306,42 @@ function main(): void {
         list(paths, 'files-path')[0]['@path'] === 'downloads/',
       roots.join(', '),
     );
+
+    // The manifest Gradle merges: the app's (with each build type's overlay) and every linked
+    // library's. A conflict here fails processReleaseMainManifest, and there is no app.
+    const libraries = linkedLibraries(dir);
+    check(
+      'the linked libraries include the push messaging and web view libraries',
+      ['@react-native-firebase/messaging', 'react-native-webview', 'kiv-download-hook'].every((n) =>
+        libraries.some((l) => l.label === `[${n}]`),
+      ),
+      libraries.map((l) => l.label).join(' '),
+    );
+    const appGradle = readFileSync(path.join(dir, 'android', 'app', 'build.gradle'), 'utf8');
+    const shared = {
+      applicationId: /applicationId\s+['"]([^'"]+)['"]/.exec(appGradle)?.[1] ?? '',
+      ...literalPlaceholders(appGradle),
+    };
+    const appManifest = (sourceSet: string): ManifestSource => {
+      const file = path.join(app, sourceSet, 'AndroidManifest.xml');
+      return { label: `src/${sourceSet}/AndroidManifest.xml`, xml: readFileSync(file, 'utf8') };
+    };
+    const overlays = readdirSync(app).filter(
+      (s) => s !== 'main' && existsSync(path.join(app, s, 'AndroidManifest.xml')),
+    );
+    for (const variant of ['release', ...overlays]) {
+      const sources = [
+        ...(variant === 'release' ? [] : [appManifest(variant)]),
+        appManifest('main'),
+        ...libraries,
+      ];
+      const conflicts = findMergeConflicts(sources, shared);
+      check(
+        `the ${variant} manifest merges with ${libraries.length} libraries without a conflict`,
+        conflicts.length === 0,
+        conflicts.map(describeConflict).join('; '),
+      );
+    }
 
     // EXPO_PUBLIC_ settings are inlined into Metro's cached transforms: a bundle built from the
     // cache keeps the old ones.

@@ -1,7 +1,7 @@
 // The web preview's adapter set (see app_platform.ts).
-import type { PlatformSet } from '.';
+import type { AdapterSettings, PlatformSet } from '.';
 import { webPlatform } from './web';
 
-export function appPlatform(): PlatformSet {
-  return webPlatform();
+export function appPlatform(settings: AdapterSettings): PlatformSet {
+  return webPlatform(settings);
 }

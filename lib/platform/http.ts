@@ -1,6 +1,9 @@
 // The HTTP port: one client per operation, nothing added that the caller did not ask for.
 import { charsetOf, decodeInCharset, decodeUtf8Strict } from './text_codec';
 
+/** Used by an adapter that was given no timeout of its own. */
+export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
+
 /** A network failure (no connection, reset, timeout), as opposed to a reply the caller dislikes. */
 export class IoError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {

@@ -15,6 +15,17 @@ import type { LocalNotificationsPort } from './local_notifications';
 import type { PushPort } from './push';
 import type { WebViewPort } from './webview';
 
+/**
+ * What adapters are given when they are installed, so that they never read the app's build
+ * settings themselves.
+ */
+export interface AdapterSettings {
+  /** How long a request may wait for an answer before it fails. */
+  httpTimeoutMs: number;
+  /** URL schemes of the companion apps (the web preview treats them as installed). */
+  companionSchemes: readonly string[];
+}
+
 export interface PlatformSet {
   device: DevicePort;
   files: FilesPort;

@@ -1,6 +1,6 @@
 // The system back action in a browser: the browser's back button. One history entry is kept
 // ahead of the page so that back stays inside the app; each back press re-arms it.
-import { navigatorKey } from './native/navigator';
+import { navigatorKey } from './shared/navigator';
 
 const handlers: (() => boolean)[] = [];
 

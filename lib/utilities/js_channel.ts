@@ -7,7 +7,7 @@ import { port } from '../platform';
 import type { ChannelSender, JavaScriptChannel } from '../platform/webview';
 import { reqStoragePermissionIfOnAndroid } from '../utils/android_permission';
 import { runInBackground } from '../utils/background';
-import { claimDownloadName } from '../utils/download_names';
+import { claimDownloadName } from '../platform/download_names';
 import { getReqFileWithCookieAndOpen } from '../utils/httpreq';
 import { logw } from '../utils/log';
 import { urlHandlerState } from '../utils/url_handler_state';

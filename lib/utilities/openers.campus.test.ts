@@ -5,8 +5,8 @@ import { keepPortalCookies, portalFormLogin, setupSignOnState } from '../../test
 import { accountByRole } from '../../sim/cas_portal_accounts';
 import { withHttpClient } from '../platform/http';
 import type { MemoryLiveWebView } from '../platform/memory';
-import { resetRouteState, routeState } from '../route_state';
-import { leaveDwv, resetDwvState } from '../screens/def_webview/webview_state';
+import { resetRouteState, routeState } from '../utils/route_state';
+import { leaveDwv, resetDwvState } from '../utils/webview_state';
 import { buildSetting } from '../utils/build_settings';
 import { casLoginUrl, serviceUrl } from '../utils/casauth_simul';
 import {

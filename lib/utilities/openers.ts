@@ -2,8 +2,8 @@
 // platform's in-app browser view or a companion app, each with its analytics event.
 import { port } from '../platform';
 import type { ScreenContext } from '../platform/navigator';
-import { routeState, showDefWebView } from '../route_state';
-import { dwvState } from '../screens/def_webview/webview_state';
+import { routeState, showDefWebView } from '../utils/route_state';
+import { dwvState } from '../utils/webview_state';
 import {
   reqPermissionIfOnAndroid,
   reqStoragePermissionIfOnAndroid,

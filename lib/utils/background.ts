@@ -1,6 +1,6 @@
 // Work the app starts without waiting for it. Nothing in the app awaits its end, so an error it
 // ends with is printed the way the guarded zone prints, and tests can wait for all of it to end.
-import { describeUncaught } from '../guarded_zone';
+import { describeUncaught } from './guarded_zone';
 import { logw } from './log';
 
 type Sink = (error: unknown) => void;

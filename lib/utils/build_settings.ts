@@ -1,6 +1,7 @@
 // Build settings: hosts, keys and names fixed when the app is built.
 // Expo inlines EXPO_PUBLIC_* variables only where they are written out in full, so each is read by
 // its literal name below; in Node (tests, the stand-in campus) they come from the environment.
+import type { AdapterSettings } from '../platform';
 
 const defaults = {
   /** CAS portal host */
@@ -138,4 +139,16 @@ export function overrideBuildSettings(values: Partial<Record<BuildSettingName, s
 
 export function resetBuildSettings(): void {
   overrides = {};
+}
+
+/** What the platform's adapters are installed with: the host reads it here and hands it on. */
+export function adapterSettings(): AdapterSettings {
+  return {
+    httpTimeoutMs: Number(buildSetting('HTTP_TIMEOUT_MS')),
+    companionSchemes: [
+      buildSetting('SHUTTLE_APP_SCHEME'),
+      buildSetting('COURSES_APP_SCHEME'),
+      buildSetting('ATTENDANCE_APP_SCHEME'),
+    ],
+  };
 }

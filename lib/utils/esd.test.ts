@@ -3,7 +3,7 @@ import { keepPortalCookies, portalFormLogin, setupSignOnState } from '../../test
 import { casAccounts } from '../../sim/cas_portal_accounts';
 import { appGlobals } from '../init';
 import { IoError } from '../platform/http';
-import { DEF_WEB_VIEW_ROUTE, resetRouteState, routeState } from '../route_state';
+import { DEF_WEB_VIEW_ROUTE, resetRouteState, routeState } from './route_state';
 import { serviceUrl } from './casauth_simul';
 import { GetBulkmailsBuilder } from './deruver_search_builder';
 import { BULKMAILS_PATH, CATEGORIES_PATH, NOTICES_PATH } from '../../sim/deruver_content';

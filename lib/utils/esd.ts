@@ -3,7 +3,7 @@
 // or one bulk mail in the web view.
 import { appGlobals } from '../init';
 import { port } from '../platform';
-import { routeState, showDefWebView } from '../route_state';
+import { routeState, showDefWebView } from './route_state';
 import { IoError, withHttpClient } from '../platform/http';
 import type { ScreenContext } from '../platform/navigator';
 import { logGAevent } from '../utilities/analytics';

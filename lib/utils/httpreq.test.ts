@@ -2,10 +2,12 @@ import { appGlobals, resetAppGlobals } from '../init';
 import type { HttpRequest } from '../platform/http';
 import { installMemoryPlatform, MemoryHttp, MemoryNavigator } from '../platform/memory';
 import type { ScriptedServer } from '../platform/memory/http';
+import { captureLog } from '../../test/log_capture';
 import { overrideBuildSettings, resetBuildSettings } from './build_settings';
 import {
   checkConnKiv,
   clearCurrentStatusBanner,
+  downloadFailedBannerText,
   clearStatusBanner,
   getReqFileWithCookieAndOpen,
   getReqIntuitiveStrWithUA,
@@ -317,5 +319,50 @@ describe('getReqFileWithCookieAndOpen (scripted server)', () => {
       ['http://cdn.kiv.example/7.pdf', [], false],
     ]);
     expect(platform.launcher.calls).toHaveLength(1);
+  });
+});
+
+describe('getReqFileWithCookieAndOpen, the outcome for the user', () => {
+  // The host has already made the (empty) file when the download reaches this point.
+  async function download(reply: Awaited<ReturnType<ScriptedServer>>, path = '/dl/Übung 1.pdf') {
+    const platform = installMemoryPlatform({ http: new MemoryHttp(() => reply) });
+    await platform.files.writeFile(path, new Uint8Array());
+    const log = captureLog();
+    const outcome = await getReqFileWithCookieAndOpen(
+      'https://moodle.kiv.example/file.php/7',
+      'content://example.kiv.app.kivdownloads/downloads/a.pdf',
+      path,
+      'application/pdf',
+    ).then(
+      () => 'done',
+      (error: unknown) => `failed: ${String(error)}`,
+    );
+    log.stop();
+    return {
+      outcome,
+      fileLeft: await platform.files.exists(path),
+      opened: platform.launcher.calls.length,
+      banners: platform.banner.showing().map((b) => b.spec.text),
+      log: log.lines,
+    };
+  }
+
+  it.each([
+    ['an error status', { status: 404, body: 'Not found' }, 'done'],
+    ['a server error', { status: 500, body: 'Oops' }, 'done'],
+    ['a reset connection', { status: 200, ioError: 'connection reset' }, 'failed: '],
+  ])('%s leaves no file, opens nothing and says so', async (_, reply, outcome) => {
+    const result = await download(reply);
+    expect(result.outcome.startsWith(outcome)).toBe(true);
+    expect(result.fileLeft).toBe(false);
+    expect(result.opened).toBe(0);
+    expect(result.banners).toEqual([downloadFailedBannerText]);
+    expect(result.log.some((l) => l.startsWith('fileuri:'))).toBe(false);
+  });
+
+  it("logs the saved file's own URI, then opens the content URI", async () => {
+    const result = await download({ status: 200, body: '%PDF' });
+    expect(result).toMatchObject({ outcome: 'done', fileLeft: true, opened: 1, banners: [] });
+    expect(result.log).toContain('fileuri:file:///dl/%C3%9Cbung%201.pdf');
   });
 });

@@ -19,6 +19,7 @@ export const loginFailedBannerText =
   'Login failed because it is not recognized as a current student/staff account';
 export const unableToSaveBannerText =
   'Unable to save content. Please check your network connection and try again.';
+export const downloadFailedBannerText = 'The file could not be downloaded.';
 
 /** The brand colour, 0xAARRGGBB. */
 export const brandColor = 0xff0a3500;
@@ -144,10 +145,25 @@ export function clearStatusBanner(): void {
   if (httpreqState.currentBannerText === noConflictBannerText) clearCurrentStatusBanner();
 }
 
+/** The file: URI of a path; a path that is a URI already stays as it is. */
+export function fileUriOf(path: string): string {
+  if (/^file:\/\//.test(path)) return path;
+  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+/** A download that saved nothing leaves no file (the host made an empty one) and says so. */
+async function discardDownload(finalFullnm: string): Promise<void> {
+  await port('files')
+    .remove(finalFullnm)
+    .catch(() => undefined);
+  const screen = port('navigator').currentScreen();
+  if (screen !== null) showBannerForcefully(downloadFailedBannerText, screen);
+}
+
 /**
  * Fetches a file with the web view's cookies and the app's user agent, saves it and hands it to
  * the apps that can show its type. An error status saves and opens nothing, and a download that
- * fails part-way leaves no partial file behind.
+ * fails leaves no file behind; either way the user is told.
  */
 export async function getReqFileWithCookieAndOpen(
   url: string,
@@ -155,36 +171,38 @@ export async function getReqFileWithCookieAndOpen(
   finalFullnm: string,
   mimetype: string,
 ): Promise<void> {
-  const saved = await withHttpClient(port('http'), async (client) => {
-    // The web view's cookies are asked for again at every hop, as the web view would send them,
-    // and never go from https down to plain http.
-    const response = await getFollowingRedirects(client, {
-      url,
-      userAgent: appGlobals.gUserAgent,
-      credentialsFor: async (hop) => {
-        const cookies = await wvCookieMgr().get(hop);
-        return cookies.length > 0
-          ? [['Cookie', cookies.map((c) => `${c.name}=${c.value}`).join('; ')]]
-          : [];
-      },
-      maxRedirects: MAX_DOWNLOAD_REDIRECTS,
-    });
-    if (response.status < 200 || response.status > 299) {
-      logw(`download unexpected status: ${response.status}`);
-      return false;
-    }
-    try {
+  let saved: boolean;
+  try {
+    saved = await withHttpClient(port('http'), async (client) => {
+      // The web view's cookies are asked for again at every hop, as the web view would send them,
+      // and never go from https down to plain http.
+      const response = await getFollowingRedirects(client, {
+        url,
+        userAgent: appGlobals.gUserAgent,
+        credentialsFor: async (hop) => {
+          const cookies = await wvCookieMgr().get(hop);
+          return cookies.length > 0
+            ? [['Cookie', cookies.map((c) => `${c.name}=${c.value}`).join('; ')]]
+            : [];
+        },
+        maxRedirects: MAX_DOWNLOAD_REDIRECTS,
+      });
+      if (response.status < 200 || response.status > 299) {
+        logw(`download unexpected status: ${response.status}`);
+        return false;
+      }
       await response.toFile(finalFullnm);
-    } catch (error) {
-      await port('files')
-        .remove(finalFullnm)
-        .catch(() => undefined);
-      throw error;
-    }
-    return true;
-  });
-  if (!saved) return;
-  logw(`fileuri:${uri}`);
+      return true;
+    });
+  } catch (error) {
+    await discardDownload(finalFullnm);
+    throw error;
+  }
+  if (!saved) {
+    await discardDownload(finalFullnm);
+    return;
+  }
+  logw(`fileuri:${fileUriOf(finalFullnm)}`);
   if (port('device').os !== 'android') return;
   await port('launcher').startActivity({
     action: ANDROID_ACTION_VIEW,

@@ -11,7 +11,7 @@ import {
   shortText,
 } from '../../tools/fuzz_property';
 import type { FuzzTarget } from '../../tools/fuzz_target';
-import { notificationEntries } from '../notification_entries';
+import { notificationEntries } from '../notification/notification_entries';
 import { AppServerReplyError } from './app_server_request';
 import { getNotificationFullContViaNid, reqPublicRNs } from './remote_notification';
 

@@ -5,7 +5,7 @@ import {
   DEF_WEB_VIEW_ROUTE,
   resetRouteState,
   routeState,
-} from '../route_state';
+} from './route_state';
 import { captureLog } from '../../test/log_capture';
 import { setupCampus } from '../../test/campus';
 import { getNidFromTitleAndBody } from './remote_notification';

@@ -1,7 +1,7 @@
 // Opening a push message or a history entry: its full content from the app server, shown in the
 // message view on top of whatever is showing.
 import { port } from '../platform';
-import { DEF_MSG_VIEW_ROUTE, routeState } from '../route_state';
+import { DEF_MSG_VIEW_ROUTE, routeState } from './route_state';
 import { unawaited } from './background';
 import { logw } from './log';
 import {

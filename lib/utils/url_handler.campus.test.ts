@@ -5,8 +5,8 @@ import { keepPortalCookies, portalFormLogin, setupSignOnState } from '../../test
 import { accountByRole } from '../../sim/cas_portal_accounts';
 import { withHttpClient } from '../platform/http';
 import type { MemoryLiveWebView } from '../platform/memory';
-import { resetRouteState, routeState, showDefWebView } from '../route_state';
-import { resetDwvState } from '../screens/def_webview/webview_state';
+import { resetRouteState, routeState, showDefWebView } from './route_state';
+import { resetDwvState } from './webview_state';
 import { casLoginUrl, serviceUrl } from './casauth_simul';
 import {
   mkWebView,

@@ -10,8 +10,8 @@ import {
   type MemoryPlatform,
 } from '../platform/memory';
 import type { OsName } from '../platform/device';
-import { resetRouteState, routeState, showDefWebView } from '../route_state';
-import { dwvState, LEFT_COUNTER, resetDwvState } from '../screens/def_webview/webview_state';
+import { resetRouteState, routeState, showDefWebView } from './route_state';
+import { dwvState, LEFT_COUNTER, resetDwvState } from './webview_state';
 import { resetPermissionState } from './android_permission';
 import { overrideBuildSettings, resetBuildSettings } from './build_settings';
 import { casLoginUrl } from './casauth_simul';

@@ -15,7 +15,7 @@ import {
   beginDwvActivityIndicator,
   leaveDwv,
   stopDwvActivityIndicator,
-} from '../screens/def_webview/webview_state';
+} from './webview_state';
 import { mkJsChannel, onAddressOnlyDownload, onDownloadStart } from '../utilities/js_channel';
 import { reqPermissionIfWebsiteNeeds } from './android_permission';
 import { buildSetting } from './build_settings';

@@ -2,6 +2,7 @@
 // they show (an icon under its label, a card's pattern, a fallback logo), so a picture is hidden
 // from screen readers unless it is given a label: only a picture that carries meaning alone needs
 // one.
+// eslint-disable-next-line no-restricted-imports -- the one place expo-image's Image is wrapped
 import { Image, type ImageProps } from 'expo-image';
 import { forwardRef, type ComponentRef } from 'react';
 

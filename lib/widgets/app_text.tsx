@@ -2,7 +2,7 @@
 // user's font size factor.
 import type { ReactNode } from 'react';
 // eslint-disable-next-line no-restricted-imports -- the one place the raw Text is wrapped
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { PixelRatio, Platform, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { appGlobals } from '../init';
 
@@ -41,6 +41,16 @@ export function AppText({
   children,
 }: AppTextProps) {
   const fontSize = unscaled ? size : size * appGlobals.gFontWeight;
+  // Android's text layout ignores minimumFontScale: its floor is minimumFontSize, in pixels of
+  // the text as laid out (after the system font scale); without it the text shrinks to 4 dp.
+  const androidFloor =
+    Platform.OS === 'android' && minimumFontScale !== undefined
+      ? {
+          minimumFontSize: Math.ceil(
+            fontSize * minimumFontScale * PixelRatio.getFontScale() * PixelRatio.get(),
+          ),
+        }
+      : null;
   return (
     <Text
       testID={testID}
@@ -50,6 +60,7 @@ export function AppText({
       ellipsizeMode="tail"
       adjustsFontSizeToFit={minimumFontScale !== undefined}
       minimumFontScale={minimumFontScale}
+      {...androidFloor}
       style={[
         { fontFamily: APP_FONT_FAMILY, fontSize },
         lineHeight !== undefined ? { lineHeight: fontSize * lineHeight } : null,

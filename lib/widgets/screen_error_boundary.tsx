@@ -3,7 +3,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { printUncaught } from '../guarded_zone';
+import { printUncaught } from '../utils/guarded_zone';
 import { AppText } from './app_text';
 import { brandColor } from './colors';
 

@@ -1,7 +1,7 @@
 // Rebuilds from three observable values at once.
 import type { ReactNode } from 'react';
 
-import { useListenable } from '../use_listenable';
+import { useListenable } from '../shell/use_listenable';
 import type { Listenable } from '../utils/notifiers';
 
 export interface ValueListenable<T> extends Listenable {

@@ -16,7 +16,7 @@ const HOSTS_FILE = 'kiv-demo-hosts.json';
 
 /** The settings that point a web build at this campus and its destination sites. */
 export function demoBuildEnv(
-  campus: Pick<Campus, 'hosts'>,
+  campus: Pick<Campus, 'hosts' | 'settings'>,
   destinations: Pick<Destinations, 'hosts'>,
 ): Record<string, string> {
   const h = campus.hosts;
@@ -26,6 +26,8 @@ export function demoBuildEnv(
     EXPO_PUBLIC_ESD_HOST: h.ESD_HOST,
     EXPO_PUBLIC_WEBSITE_HOST: h.WEBSITE_HOST,
     EXPO_PUBLIC_APP_LOGO_URL: `https://${h.WEBSITE_HOST}${LOGO_PATH}`,
+    EXPO_PUBLIC_CONFIG_API_KEY: campus.settings.CONFIG_API_KEY,
+    EXPO_PUBLIC_INSTITUTION_NAME: campus.settings.INSTITUTION_NAME,
   };
   for (const [name, host] of Object.entries(destinations.hosts)) env[`EXPO_PUBLIC_${name}`] = host;
   return env;

@@ -2,7 +2,12 @@
 // Android (src/WebView.android.tsx, src/WebViewShared.tsx, RNCWebViewClient and
 // RNCWebChromeClient), so an adapter test sees what a phone would do:
 // - a load through `source` is never offered to onShouldStartLoadWithRequest (Android asks only
-//   for navigations the page starts); it reports onLoadStart, onLoadProgress and onLoad;
+//   for navigations the page starts); it reports progress from the navigation's start, then
+//   onLoadStart when it commits (the visited-history hook, doUpdateVisitedHistory), more
+//   progress and onLoad. Every event's `loading` is whether the progress is short of 100;
+// - a navigation inside the page (a #fragment, pushState, replaceState) goes through the same
+//   history hook: onLoadStart with `loading: false` once the page had finished, and no progress
+//   and no finish after it; it is not offered to onShouldStartLoadWithRequest;
 // - a link in the main frame is offered to onShouldStartLoadWithRequest, after the origin
 //   whitelist (an address outside it goes to the system and the callback is not asked);
 // - a form post is never offered;
@@ -40,7 +45,10 @@ export const webViewFake = {
   /** Every address the web view itself loaded, in order. */
   loaded: [] as string[],
   failNext: null as { code: number; description: string } | null,
+  /** WebView.getProgress(), 0 to 100. */
+  progress: 100,
   reset(): void {
+    this.progress = 100;
     this.props = {};
     this.mounted = false;
     this.page = { url: 'about:blank', document: { activeElement: null, title: '' } };
@@ -84,15 +92,30 @@ export const webViewFake = {
     this.page = { url, document: { activeElement: null, title: '' } };
     const fire = (name: string, nativeEvent: object, extra: object = {}) =>
       (this.props[name] as Handler | undefined)?.({ nativeEvent, ...extra });
-    const nav = { url, loading: true, title: '', canGoBack: this.loaded.length > 1 };
-    fire('onLoadStart', nav);
-    fire('onLoadProgress', { ...nav, progress: 1 });
-    fire('onLoad', { ...nav, loading: false });
+    const nav = () => ({
+      url,
+      loading: this.progress !== 100,
+      title: '',
+      canGoBack: this.loaded.length > 1,
+    });
+    this.progress = 10;
+    fire('onLoadProgress', { ...nav(), progress: 0.1 });
+    fire('onLoadStart', nav());
+    this.progress = 100;
+    fire('onLoadProgress', { ...nav(), progress: 1 });
+    fire('onLoad', nav());
     if (this.failNext) {
       const error = this.failNext;
       this.failNext = null;
-      fire('onError', { ...nav, ...error }, { preventDefault: () => undefined });
+      fire('onError', { ...nav(), ...error }, { preventDefault: () => undefined });
     }
+  },
+  /** The page moves to an address of its own document (a #fragment link, pushState). */
+  navigateInPage(url: string): void {
+    this.page = { ...this.page, url };
+    (this.props.onLoadStart as Handler | undefined)?.({
+      nativeEvent: { url, loading: this.progress !== 100, title: '', canGoBack: true },
+    });
   },
 };
 

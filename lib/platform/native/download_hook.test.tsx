@@ -1,8 +1,9 @@
-// The download hook over stand-ins for its native module (which keeps the rule of androidx.core
-// 1.13.1 FileProvider: a content URI only for a file under a configured root) and for
-// expo-file-system.
+// The download hook over stand-ins for its native module (which finds no view before the UI
+// thread has mounted it, and gives content URIs by FileProvider's rule) and for expo-file-system.
 import { DOCUMENT_DIR, fsFake } from '../../../test/fakes/expo_file_system';
 import { fetchFake } from '../../../test/fakes/expo_fetch';
+import { downloadHookFake } from '../../../test/fakes/kiv_download_hook';
+import { captureLog } from '../../../test/log_capture';
 import type { DownloadReport } from '../webview';
 import { NativeHttp } from './http';
 
@@ -15,50 +16,34 @@ jest.mock('expo/fetch', () =>
   require('../../../test/fakes/expo_fetch'),
 );
 
-// The module as the Android host runs it: kiv_download_paths.xml has one root, the files
-// folder's downloads/ named "downloads", under the authority <applicationId>.kivdownloads.
-const mockHook = {
-  attached: [] as number[],
-  listeners: [] as ((event: object) => void)[],
-  attach: async (tag: number) => {
-    mockHook.attached.push(tag);
-    return true;
-  },
-  contentUriFor: (path: string) => {
-    const root = '/data/user/0/example.kiv.app/files/downloads/';
-    if (!path.startsWith(root)) {
-      throw new Error(
-        `IllegalArgumentException: Failed to find configured root that contains ${path}`,
-      );
-    }
-    const rest = path.slice(root.length).split('/').map(encodeURIComponent).join('/');
-    return `content://example.kiv.app.kivdownloads/downloads/${rest}`;
-  },
-  addListener: (_event: string, listener: (event: object) => void) => {
-    mockHook.listeners.push(listener);
-    return {
-      remove: () => (mockHook.listeners = mockHook.listeners.filter((l) => l !== listener)),
-    };
-  },
-};
-jest.mock('expo', () => ({ requireOptionalNativeModule: () => mockHook }));
+jest.mock('expo', () => ({
+  requireOptionalNativeModule: () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../../../test/fakes/kiv_download_hook').downloadHookFake.module,
+}));
 
 // Loaded after the module stand-in, which it looks up when it loads.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { watchDownloads } = require('./download_hook') as typeof import('./download_hook');
+const { ATTACH_RETRY_MS, watchDownloads } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./download_hook') as typeof import('./download_hook');
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   fsFake.reset();
   fetchFake.reset();
+  downloadHookFake.reset();
 });
 
-async function reportsFor(events: object[]): Promise<DownloadReport[]> {
+type HookEvent = Parameters<typeof downloadHookFake.startDownload>[1];
+
+async function reportsFor(events: HookEvent[]): Promise<DownloadReport[]> {
+  downloadHookFake.mount(41);
   const reports: DownloadReport[] = [];
   const stop = watchDownloads(41, (r) => reports.push(r));
+  await flush();
   for (const event of events) {
-    for (const listener of mockHook.listeners) listener({ viewTag: 41, ...event });
+    downloadHookFake.startDownload(41, event);
     await flush();
   }
   stop();
@@ -73,14 +58,64 @@ const pdf = {
 
 describe('watchDownloads', () => {
   it('passes on only its own web view downloads, until stopped', async () => {
+    downloadHookFake.mount(41);
+    downloadHookFake.mount(7);
     const reports: DownloadReport[] = [];
     const stop = watchDownloads(41, (r) => reports.push(r));
-    expect(mockHook.attached).toContain(41);
-    for (const listener of mockHook.listeners) listener({ viewTag: 7, ...pdf, suggestedName: 'x' });
+    await flush();
+    downloadHookFake.hooked.add(7);
+    downloadHookFake.startDownload(7, { ...pdf, suggestedName: 'x' });
     await flush();
     expect(reports).toEqual([]);
     stop();
-    expect(mockHook.listeners).toEqual([]);
+    expect(downloadHookFake.listeners).toEqual([]);
+  });
+
+  describe('attaching before the native view is mounted', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['finds no view yet', () => undefined],
+      ['finds the tag without its view', () => downloadHookFake.allocated.add(41)],
+    ])('tries again until the view is there when the lookup %s', async (_, before) => {
+      before();
+      const reports: DownloadReport[] = [];
+      const stop = watchDownloads(41, (r) => reports.push(r));
+      await jest.advanceTimersByTimeAsync(60);
+      expect(downloadHookFake.hooked.has(41)).toBe(false);
+      downloadHookFake.mount(41);
+      await jest.advanceTimersByTimeAsync(ATTACH_RETRY_MS.reduce((a, b) => a + b));
+      expect(downloadHookFake.hooked.has(41)).toBe(true);
+      const tries = downloadHookFake.attachCalls.length;
+      jest.useRealTimers();
+      downloadHookFake.startDownload(41, { ...pdf, suggestedName: 'a.pdf' });
+      await flush();
+      await flush();
+      expect(reports.map((r) => r.path)).toEqual([`${DOCUMENT_DIR}/downloads/a.pdf`]);
+      expect(downloadHookFake.systemDownloads).toEqual([]);
+      expect(downloadHookFake.attachCalls).toHaveLength(tries);
+      stop();
+    });
+
+    it('gives up after a bounded wait and says so once', async () => {
+      const log = captureLog();
+      const stop = watchDownloads(41, () => undefined);
+      await jest.advanceTimersByTimeAsync(60_000);
+      log.stop();
+      expect(downloadHookFake.attachCalls).toHaveLength(ATTACH_RETRY_MS.length + 1);
+      expect(log.lines.filter((l) => l.includes('download hook not attached'))).toHaveLength(1);
+      stop();
+    });
+
+    it('stops trying once the web view is gone', async () => {
+      const stop = watchDownloads(41, () => undefined);
+      await jest.advanceTimersByTimeAsync(20);
+      stop();
+      const tries = downloadHookFake.attachCalls.length;
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(downloadHookFake.attachCalls).toHaveLength(tries);
+    });
   });
 
   it('saves into a new file in the app files folder that other apps can be given', async () => {

@@ -6,7 +6,7 @@
 import { requireOptionalNativeModule } from 'expo';
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { claimDownloadName } from '../../utils/download_names';
+import { claimDownloadName } from '../download_names';
 import { logw } from '../../utils/log';
 import type { DownloadReport } from '../webview';
 import { pathOfFileUri } from './files';
@@ -32,6 +32,13 @@ interface KivDownloadHookModule {
 }
 
 const hook = requireOptionalNativeModule<KivDownloadHookModule>('KivDownloadHook');
+
+/**
+ * Waits before each new attach. React runs the web view's first effect before the UI thread has
+ * mounted its native view, and until the hook is in place the web view library's own listener
+ * would hand every download to the system's download manager.
+ */
+export const ATTACH_RETRY_MS = [16, 50, 100, 200, 400, 800, 1600, 3200];
 
 /** The folder under the files folder that the module's provider serves as "downloads". */
 export const DOWNLOADS_FOLDER = 'downloads';
@@ -64,6 +71,34 @@ export function watchDownloads(
       .then((path) => onDownload({ url, uri: module.contentUriFor(path), path, mimetype, length }))
       .catch((error: unknown) => logw(`WEBVIEW download not saved: ${String(error)}`));
   });
-  void module.attach(viewTag).catch(() => undefined);
-  return () => subscription.remove();
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let attempt = 0;
+  const retry = (why: string) => {
+    if (stopped) return;
+    const wait = ATTACH_RETRY_MS[attempt];
+    attempt += 1;
+    if (wait === undefined) {
+      logw(
+        `WEBVIEW download hook not attached to view ${viewTag} (${why}): downloads go to the system`,
+      );
+      return;
+    }
+    timer = setTimeout(attach, wait);
+  };
+  const attach = () => {
+    timer = null;
+    module.attach(viewTag).then(
+      (attached) => {
+        if (!attached) retry('no native web view yet');
+      },
+      (error: unknown) => retry(String(error)),
+    );
+  };
+  attach();
+  return () => {
+    stopped = true;
+    if (timer !== null) clearTimeout(timer);
+    subscription.remove();
+  };
 }

@@ -2,7 +2,6 @@
 // Android behaviour: what the platform adds to a request, streamed bodies, file URIs.
 import { DOCUMENT_DIR, fsFake } from '../../../test/fakes/expo_file_system';
 import { fetchFake, PLATFORM_USER_AGENT, type BodyPart } from '../../../test/fakes/expo_fetch';
-import { overrideBuildSettings, resetBuildSettings } from '../../utils/build_settings';
 import { IoError, type HttpRequest } from '../http';
 import { NativeHttp } from './http';
 
@@ -24,13 +23,10 @@ const PLATFORM_OWN = [
 beforeEach(() => {
   fetchFake.reset();
   fsFake.reset();
-  overrideBuildSettings({ HTTP_TIMEOUT_MS: '150' });
 });
 
-afterEach(() => resetBuildSettings());
-
 async function send(request: HttpRequest) {
-  const client = new NativeHttp().createHttpClient();
+  const client = new NativeHttp({ timeoutMs: 150 }).createHttpClient();
   try {
     const response = await client.send(request);
     await response.discard();
@@ -83,7 +79,7 @@ describe('NativeHttp requests', () => {
   it('leaves redirects to the caller unless asked to follow them', async () => {
     fetchFake.respond = (r) =>
       r.url.endsWith('/a') ? { status: 302, headers: [['Location', '/b']] } : { status: 200 };
-    const client = new NativeHttp().createHttpClient();
+    const client = new NativeHttp({ timeoutMs: 150 }).createHttpClient();
     const manual = await client.send({ method: 'GET', url: 'https://x.example/a' });
     expect([manual.status, manual.headers.get('location')]).toEqual([302, '/b']);
     const followed = await client.send({
@@ -102,7 +98,7 @@ describe('NativeHttp bodies', () => {
 
   async function download(body: BodyPart[]) {
     fetchFake.respond = () => ({ status: 200, body });
-    const client = new NativeHttp().createHttpClient();
+    const client = new NativeHttp({ timeoutMs: 150 }).createHttpClient();
     try {
       const response = await client.send({ method: 'GET', url: 'https://moodle.kiv.example/f' });
       await response.toFile(target);
@@ -132,7 +128,7 @@ describe('NativeHttp bodies', () => {
 
   it('reads a whole body as bytes', async () => {
     fetchFake.respond = () => ({ status: 200, body: [chunk('{"a":'), 20, chunk('1}')] });
-    const client = new NativeHttp().createHttpClient();
+    const client = new NativeHttp({ timeoutMs: 150 }).createHttpClient();
     const response = await client.send({ method: 'GET', url: 'https://app.kiv.example/config' });
     await expect(response.textUtf8()).resolves.toBe('{"a":1}');
     client.close();

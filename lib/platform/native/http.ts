@@ -15,8 +15,8 @@
 import { fetch } from 'expo/fetch';
 import { File, FileMode } from 'expo-file-system';
 
-import { buildSetting } from '../../utils/build_settings';
 import {
+  DEFAULT_HTTP_TIMEOUT_MS,
   HeaderList,
   IoError,
   responseFrom,
@@ -64,6 +64,8 @@ function concat(chunks: Uint8Array[]): Uint8Array {
 }
 
 export class NativeHttp implements HttpPort {
+  constructor(private readonly options: { timeoutMs?: number } = {}) {}
+
   createHttpClient(): HttpClient {
     // Each request under way, with the way to end it (abort it and stop its timer).
     const underWay = new Map<AbortController, () => void>();
@@ -71,7 +73,7 @@ export class NativeHttp implements HttpPort {
     return {
       send: async (request: HttpRequest): Promise<HttpResponse> => {
         if (!open) throw new IoError('client closed');
-        const silenceMs = Number(buildSetting('HTTP_TIMEOUT_MS'));
+        const silenceMs = this.options.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
         const controller = new AbortController();
         let timer: ReturnType<typeof setTimeout> | null = null;
         const stopTimer = (): void => {

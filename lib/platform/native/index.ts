@@ -1,7 +1,7 @@
 // The adapter set for phones, installed once by the host at start.
-import type { PlatformSet } from '..';
+import type { AdapterSettings, PlatformSet } from '..';
 import { NativeAnalytics } from './analytics';
-import { NativeBanner } from './banner';
+import { ScreenBanner } from '../shared/banner';
 import { NativeCookies } from './cookies';
 import { NativeDevice } from './device';
 import { NativeFiles } from './files';
@@ -9,20 +9,22 @@ import { NativeHttp } from './http';
 import { NativeImages } from './images';
 import { NativeKeyboard } from './keyboard';
 import { NativeLauncher } from './launcher';
-import { NativeNavigator } from './navigator';
+import { StackNavigator } from '../shared/navigator';
 import { NativePermissions } from './permissions';
 import { NativeLocalNotifications } from './local_notifications';
 import { NativePush } from './push';
 import { NativeWebView } from './webview';
+import { acceptTextFloor } from './text_floor';
 
-export function nativePlatform(): PlatformSet {
+export function nativePlatform(settings: AdapterSettings): PlatformSet {
+  acceptTextFloor();
   return {
     device: new NativeDevice(),
     files: new NativeFiles(),
-    http: new NativeHttp(),
-    navigator: new NativeNavigator(),
+    http: new NativeHttp({ timeoutMs: settings.httpTimeoutMs }),
+    navigator: new StackNavigator(),
     cookies: new NativeCookies(),
-    banner: new NativeBanner(),
+    banner: new ScreenBanner(),
     webview: new NativeWebView(),
     launcher: new NativeLauncher(),
     permissions: new NativePermissions(),

@@ -44,6 +44,29 @@ interface Pending {
 
 let resultIds = 0;
 
+const withoutFragment = (url: string): string => url.replace(/#.*$/s, '');
+
+/**
+ * Whether a load start the library reports is a navigation inside the page (a #fragment,
+ * pushState or replaceState), which brings no progress and no finish. On Android the library
+ * reports its starts from the visited-history hook, which fires for those too; `loading` there is
+ * whether the web view's progress is short of 100, which it is not for a page that had finished.
+ */
+export function isInPageStart(
+  os: string,
+  previousUrl: string | null,
+  url: string,
+  loading: boolean | undefined,
+): boolean {
+  if (os === 'android' && loading === false) return true;
+  return (
+    previousUrl !== null &&
+    url.includes('#') &&
+    url !== previousUrl &&
+    withoutFragment(url) === withoutFragment(previousUrl)
+  );
+}
+
 function NativeWebViewHost({ config, testID }: WebViewProps) {
   const ref = useRef<WebView>(null);
   // The library's ref is a set of commands, not a view; the native hook finds the web view
@@ -54,6 +77,8 @@ function NativeWebViewHost({ config, testID }: WebViewProps) {
   const canGoBack = useRef(false);
   const pending = useRef(new Map<string, Pending>());
   const finishTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The address of the page shown, against which an in-page navigation is told apart.
+  const pageUrl = useRef<string | null>(null);
   // One key per live web view: a frame that is not the main frame cannot pass for it.
   const [bridgeKey] = useState(newBridgeKey);
 
@@ -168,7 +193,16 @@ function NativeWebViewHost({ config, testID }: WebViewProps) {
     if (mayNavigate(url, true)) void controller.loadUrl(url);
   };
 
+  const onLoadStart = (event: WebViewNavigationEvent): void => {
+    const { url, loading } = event.nativeEvent;
+    const inPage = isInPageStart(Platform.OS, pageUrl.current, url, loading);
+    pageUrl.current = url;
+    // The loading indicator would wait in vain for a progress or finish.
+    if (!inPage) config.onPageStarted?.(url);
+  };
+
   const finish = (url: string): void => {
+    pageUrl.current = url;
     if (Platform.OS !== 'android') {
       config.onPageFinished?.(url);
       return;
@@ -198,7 +232,7 @@ function NativeWebViewHost({ config, testID }: WebViewProps) {
         onMessage={onMessage}
         onShouldStartLoadWithRequest={onShouldStart}
         onOpenWindow={Platform.OS === 'android' ? onOpenWindow : undefined}
-        onLoadStart={(e: WebViewNavigationEvent) => config.onPageStarted?.(e.nativeEvent.url)}
+        onLoadStart={onLoadStart}
         onLoad={(e: WebViewNavigationEvent) => finish(e.nativeEvent.url)}
         onLoadProgress={(e: WebViewProgressEvent) => {
           canGoBack.current = e.nativeEvent.canGoBack;

@@ -3,6 +3,13 @@ import { act, render } from '@testing-library/react-native';
 import { Keyboard, Platform } from 'react-native';
 
 import { webViewFake } from '../../../test/fakes/react_native_webview';
+import { appGlobals } from '../../init';
+import {
+  beginDwvActivityIndicator,
+  dwvState,
+  resetDwvState,
+  stopDwvActivityIndicator,
+} from '../../utils/webview_state';
 import type { NavigationRequest, WebViewConfig } from '../webview';
 import { NativeKeyboard } from './keyboard';
 import { NativeWebView } from './webview';
@@ -13,7 +20,7 @@ jest.mock('react-native-webview', () =>
 );
 jest.mock('./download_hook', () => ({ watchDownloads: () => () => undefined }));
 
-function mount() {
+function mount(overrides: Partial<WebViewConfig> = {}) {
   const asked: NavigationRequest[] = [];
   const config: WebViewConfig = {
     userAgent: 'UA',
@@ -29,6 +36,7 @@ function mount() {
     gestureNavigationEnabled: false,
     allowsInlineMediaPlayback: false,
     mediaPlaybackRequiresUserGesture: true,
+    ...overrides,
   };
   const Component = new NativeWebView().component;
   const view = render(<Component config={config} />);
@@ -74,5 +82,51 @@ describe('NativeWebView on Android', () => {
     const injected = webViewFake.injected.length;
     keyboard.hide();
     expect(webViewFake.injected.length).toBe(injected);
+  });
+
+  describe('load starts', () => {
+    beforeEach(() => {
+      jest.useFakeTimers();
+      resetDwvState();
+      appGlobals.urlLoadCountAfterCreated = 1;
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+      appGlobals.urlLoadCountAfterCreated = -1;
+    });
+
+    // The screen's own wiring: a start raises the indicator, a finish takes it down.
+    function mountWithIndicator() {
+      const started: string[] = [];
+      mount({
+        onPageStarted: (url) => {
+          started.push(url);
+          beginDwvActivityIndicator();
+        },
+        onPageFinished: () => stopDwvActivityIndicator(null),
+      });
+      return started;
+    }
+
+    it.each([
+      ['a #fragment link on a finished page', 100, 'https://moodle.kiv.example/#home'],
+      ['pushState on a finished page', 100, 'https://moodle.kiv.example/course/7'],
+      ['a #fragment while the page still loads', 60, 'https://moodle.kiv.example/#top'],
+    ])('an in-page navigation raises no indicator: %s', async (_, progress, url) => {
+      const started = mountWithIndicator();
+      await act(async () => jest.advanceTimersByTimeAsync(100));
+      expect(started).toEqual(['https://moodle.kiv.example/']);
+      expect(dwvState.indicatorShowing).toBe(false);
+      webViewFake.progress = progress;
+      await act(async () => webViewFake.navigateInPage(url));
+      expect(dwvState.indicatorShowing).toBe(false);
+      // A real load after it still raises the indicator, and its finish takes it down.
+      webViewFake.progress = 100;
+      await act(async () => webViewFake.tapLink('https://moodle.kiv.example/grades'));
+      expect(started).toEqual(['https://moodle.kiv.example/', 'https://moodle.kiv.example/grades']);
+      expect(dwvState.indicatorShowing).toBe(true);
+      await act(async () => jest.advanceTimersByTimeAsync(100));
+      expect(dwvState.indicatorShowing).toBe(false);
+    });
   });
 });

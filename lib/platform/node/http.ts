@@ -5,8 +5,8 @@ import { dirname } from 'node:path';
 import http from 'node:http';
 import https from 'node:https';
 
-import { buildSetting } from '../../utils/build_settings';
 import {
+  DEFAULT_HTTP_TIMEOUT_MS,
   HeaderList,
   IoError,
   responseFrom,
@@ -36,7 +36,7 @@ export class NodeHttp implements HttpPort {
   createHttpClient(): HttpClient {
     const agent = new https.Agent({ ca: this.options.ca, keepAlive: false });
     let open = true;
-    const timeoutMs = this.options.timeoutMs ?? Number(buildSetting('HTTP_TIMEOUT_MS'));
+    const timeoutMs = this.options.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
     const sendOnce = (request: HttpRequest): Promise<HttpResponse> =>
       new Promise((resolve, reject) => {
         const url = new URL(request.url);

@@ -5,8 +5,8 @@
 import { fromUint8Array, toUint8Array } from 'js-base64';
 
 import { port } from '..';
-import { buildSetting } from '../../utils/build_settings';
 import {
+  DEFAULT_HTTP_TIMEOUT_MS,
   HeaderList,
   IoError,
   responseFrom,
@@ -30,7 +30,7 @@ export class WebHttp implements HttpPort {
 
   createHttpClient(): HttpClient {
     const fetchFn = this.options.fetch ?? globalThis.fetch.bind(globalThis);
-    const timeoutMs = this.options.timeoutMs ?? Number(buildSetting('HTTP_TIMEOUT_MS'));
+    const timeoutMs = this.options.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
     const pending = new Set<AbortController>();
     let open = true;
 

@@ -1,9 +1,9 @@
 // The adapter set of the web preview (`npm run demo`), installed by the entry point on web. It
 // plays the Android build; the navigator and the banner are the phone's, which react-native-web
 // renders as they are.
-import type { PlatformSet } from '..';
-import { NativeBanner } from '../native/banner';
-import { NativeNavigator } from '../native/navigator';
+import type { AdapterSettings, PlatformSet } from '..';
+import { ScreenBanner } from '../shared/banner';
+import { StackNavigator } from '../shared/navigator';
 import { WebAnalytics } from './analytics';
 import { WebCookies } from './cookies';
 import { WebDevice } from './device';
@@ -17,16 +17,16 @@ import { WebPermissions } from './permissions';
 import { WebPush } from './push';
 import { webWebView } from './webview';
 
-export function webPlatform(): PlatformSet {
+export function webPlatform(settings: AdapterSettings): PlatformSet {
   return {
     device: new WebDevice(),
     files: new WebFiles(),
-    http: new WebHttp(),
-    navigator: new NativeNavigator(),
+    http: new WebHttp({ timeoutMs: settings.httpTimeoutMs }),
+    navigator: new StackNavigator(),
     cookies: new WebCookies(),
-    banner: new NativeBanner(),
+    banner: new ScreenBanner(),
     webview: webWebView(),
-    launcher: new WebLauncher(),
+    launcher: new WebLauncher(settings.companionSchemes),
     permissions: new WebPermissions(),
     keyboard: new WebKeyboard(),
     images: new WebImages(),

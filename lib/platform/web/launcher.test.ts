@@ -1,5 +1,7 @@
 import { WebLauncher } from './launcher';
 
+const COMPANIONS = ['kivshuttle', 'KIVcourses'];
+
 describe('web launcher', () => {
   it.each([
     ['https://video.kiv.example/', true],
@@ -10,12 +12,12 @@ describe('web launcher', () => {
     ['javascript:alert(1)', false],
     ['file:///etc/passwd', false],
   ])('says whether the phone could launch %s: %s', async (url, launchable) => {
-    expect(await new WebLauncher(() => undefined).canLaunch(url)).toBe(launchable);
+    expect(await new WebLauncher(COMPANIONS, () => undefined).canLaunch(url)).toBe(launchable);
   });
 
   it("opens web addresses in the phone's browser tab, and nothing for what cannot launch", async () => {
     const tabs: string[] = [];
-    const launcher = new WebLauncher((url) => tabs.push(url));
+    const launcher = new WebLauncher(COMPANIONS, (url) => tabs.push(url));
     expect(
       await launcher.launch('https://video.kiv.example/watch?v=1', 'externalApplication'),
     ).toBe(true);

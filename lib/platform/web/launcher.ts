@@ -3,7 +3,6 @@
 // app (the dialler, mail, the store, a companion app, an Android intent) cannot happen in a browser,
 // so a toast says what would have been launched. The companion apps count as installed, so their
 // icons show the launch a phone with them makes.
-import { buildSetting } from '../../utils/build_settings';
 import type { AndroidIntent, LauncherPort, LaunchMode } from '../launcher';
 import { browserPath } from './demo_endpoints';
 import { showToast } from './toast';
@@ -15,22 +14,21 @@ function schemeOf(url: string): string {
   return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase() ?? '';
 }
 
-function companionSchemes(): string[] {
-  return (['SHUTTLE_APP_SCHEME', 'COURSES_APP_SCHEME', 'ATTENDANCE_APP_SCHEME'] as const).map((s) =>
-    buildSetting(s).toLowerCase(),
-  );
-}
-
 export class WebLauncher implements LauncherPort {
+  private readonly companionSchemes: string[];
+
   constructor(
+    companionSchemes: readonly string[],
     private readonly openTab: (url: string) => void = (url) =>
       void window.open(url, '_blank', 'noopener'),
-  ) {}
+  ) {
+    this.companionSchemes = companionSchemes.map((s) => s.toLowerCase());
+  }
 
   async canLaunch(url: string): Promise<boolean> {
     if (WEB.test(url)) return true;
     const scheme = schemeOf(url);
-    return HANDED_TO_PHONE.includes(scheme) || companionSchemes().includes(scheme);
+    return HANDED_TO_PHONE.includes(scheme) || this.companionSchemes.includes(scheme);
   }
 
   async launch(url: string, mode: LaunchMode = 'platformDefault'): Promise<boolean> {

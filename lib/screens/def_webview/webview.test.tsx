@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { captureLog } from '../../../test/log_capture';
 import { appGlobals, resetAppGlobals } from '../../init';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { resetRouteState, routeState, showDefWebView } from '../../route_state';
-import { ScreenContextProvider } from '../../screen_context';
+import { resetRouteState, routeState, showDefWebView } from '../../utils/route_state';
+import { ScreenContextProvider } from '../../shell/screen_context';
 import { resetHttpreqState, showBannerIfNoConflict } from '../../utils/httpreq';
 import { resetUrlHandlerState, urlHandlerState } from '../../utils/url_handler_state';
 import { Dwv } from './webview';
@@ -14,7 +14,7 @@ import {
   LEFT_COUNTER,
   resetDwvState,
   stopDwvActivityIndicator,
-} from './webview_state';
+} from '../../utils/webview_state';
 import { backgroundSettled } from '../../utils/background';
 import { bareConfig } from '../../../test/bare_web_view';
 

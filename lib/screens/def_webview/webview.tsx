@@ -6,13 +6,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { port } from '../../platform';
-import { StatusBannerHost } from '../../platform/native/banner';
-import { useScreenContext } from '../../screen_context';
-import { useListenable } from '../../use_listenable';
+import { StatusBannerHost } from '../../platform/shared/banner';
+import { useScreenContext } from '../../shell/screen_context';
+import { useListenable } from '../../shell/use_listenable';
 import { logw } from '../../utils/log';
 import { urlHandlerState } from '../../utils/url_handler_state';
 import { AppText } from '../../widgets/app_text';
-import { dwvState, indicatorChanged, leaveDwv, willPopHnd } from './webview_state';
+import { dwvState, indicatorChanged, leaveDwv, willPopHnd } from '../../utils/webview_state';
 import { pageStyles } from '../../widgets/page_styles';
 import { tapBox } from '../../widgets/tap_target';
 
@@ -22,7 +22,7 @@ export {
   leaveDwv,
   stopDwvActivityIndicator,
   willPopHnd,
-} from './webview_state';
+} from '../../utils/webview_state';
 
 export function Dwv() {
   const context = useScreenContext();

@@ -23,6 +23,8 @@ class KivDownloadHookModule : Module() {
     Events("onDownloadStart")
 
     // viewTag: the React tag of a react-native-webview component; true once the hook is in place.
+    // False (or Fabric's IllegalViewOperationException) while the UI thread has not mounted the
+    // view yet: JavaScript asks again.
     AsyncFunction("attach") { viewTag: Int ->
       val root = appContext.findView<View>(viewTag) ?: return@AsyncFunction false
       val webView = findWebView(root) ?: return@AsyncFunction false

@@ -1,0 +1,251 @@
+// What the home screen loads and decides, kept free of React: the three remote blocks (highlighted
+// notices, press releases, faculty links), the press cards' measures and the Quick Access layout.
+import { Constant } from '../shell/constant';
+import { appGlobals } from '../init';
+import { port } from '../platform';
+import type { ImageSize } from '../platform/images';
+import type { DynCornerItem } from '../utils/dyn_corner';
+import { dynResultFromEsdJson, getReqDEruverServicesListStatic, type EsdMap } from '../utils/esd';
+import { logw } from '../utils/log';
+import { ChangeNotifier } from '../utils/notifiers';
+import { getPressItemList, type PressItem } from '../utils/press_rss';
+import { config, FacultyLink, getConfig } from '../utils/web_config';
+
+export class HomeScreenController {
+  private installed: (() => void) | null = null;
+
+  /** The home screen's reload; the shell's pull-down calls it. */
+  get refresh(): () => void {
+    if (this.installed === null) {
+      throw new Error("LateInitializationError: Field 'refresh' has not been initialized.");
+    }
+    return this.installed;
+  }
+
+  set refresh(fn: () => void) {
+    this.installed = fn;
+  }
+
+  /** The home screen installs its reload when it starts. */
+  install(fn: () => void): void {
+    this.installed = fn;
+  }
+}
+
+export const homeTiming = {
+  /** How long a failed block keeps its indicator before it says there is nothing. */
+  failureDelayMs: 2000,
+};
+
+function afterFailureDelay(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, homeTiming.failureDelayMs));
+}
+
+export type PressCardSlot =
+  | { kind: 'loading'; height: number }
+  | { kind: 'card'; item: PressItem; ratio: number; height: number };
+
+/** A release without picture, or one whose picture does not load, counts as square. */
+export async function calculateImageDimension(url: string): Promise<ImageSize> {
+  if (url === '') return { width: 1, height: 1 };
+  try {
+    return await port('images').measure(url);
+  } catch (error) {
+    // A broken picture must not hold back the other cards.
+    logw(`press picture not measured: ${url}: ${String(error)}`);
+    return { width: 1, height: 1 };
+  }
+}
+
+/** The cards of the releases, measured side by side; none gives the loading placeholder. */
+export async function pressItem(items: readonly PressItem[]): Promise<PressCardSlot[]> {
+  const height = Constant.itemHeight;
+  if (items.length === 0) return [{ kind: 'loading', height }];
+  return Promise.all(
+    items.map(async (item): Promise<PressCardSlot> => {
+      const { width, height: pictureHeight } = await calculateImageDimension(item.imageUrl);
+      const ratio = width > 0 && pictureHeight > 0 ? width / pictureHeight : 1;
+      return { kind: 'card', item, ratio, height };
+    }),
+  );
+}
+
+function membersOf(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/** The faculty links of the configuration; a configuration without the array, or a bad entry, fails. */
+export function facultyItem(value: unknown = config.value): FacultyLink[] {
+  const links = membersOf(value).faculty_links;
+  if (!Array.isArray(links)) throw new TypeError('configuration has no "faculty_links" array');
+  return links.map((entry: unknown) => {
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
+      throw new TypeError('a faculty link is not an object');
+    }
+    return FacultyLink.fromJson(entry as Record<string, unknown>);
+  });
+}
+
+function hasFacultyLinks(value: unknown): boolean {
+  return Object.prototype.hasOwnProperty.call(membersOf(value), 'faculty_links');
+}
+
+const PRESS_CARDS_SHOWN = 10;
+
+/** The home screen's state; one per home screen, notifying it to rebuild. */
+export class HomeState extends ChangeNotifier {
+  loadingHighlights = false;
+  pressAvailable = false;
+  loadingFaculties = false;
+  highlights: EsdMap[] = [];
+  pressCards: PressCardSlot[] = [];
+  facultyTiles: FacultyLink[] = [];
+
+  /** Loads started before the latest refresh must not overwrite what it shows. */
+  private generation = 0;
+
+  private rebuild(): void {
+    this.notifyListeners();
+  }
+
+  /** Starts the three loads side by side; the result settles when all three have. */
+  init(): Promise<void> {
+    this.loadingHighlights = true;
+    this.pressAvailable = true;
+    this.loadingFaculties = true;
+    this.rebuild();
+    const generation = this.generation;
+    return Promise.all([
+      this.loadHighlights(generation),
+      this.loadPress(generation),
+      this.loadFaculties(generation),
+    ]).then(() => undefined);
+  }
+
+  private stale(generation: number): boolean {
+    return generation !== this.generation;
+  }
+
+  readonly refresh = (): Promise<void> => {
+    this.generation += 1;
+    logw('Run refresh');
+    this.highlights = [];
+    this.facultyTiles = [];
+    this.rebuild();
+    this.pressCards = [{ kind: 'loading', height: Constant.itemHeight }];
+    appGlobals.loadedPressItems = [];
+    return this.init();
+  };
+
+  private async loadHighlights(generation: number): Promise<void> {
+    try {
+      const answer = await getReqDEruverServicesListStatic();
+      if (this.stale(generation)) return;
+      if (answer === '') this.loadingHighlights = false;
+      this.highlights = dynResultFromEsdJson(answer, 'notices').filter(
+        (notice) => notice.highlight !== 0,
+      );
+      // A day without highlighted notices would otherwise keep its indicator for good.
+      if (this.highlights.length === 0) this.loadingHighlights = false;
+      this.rebuild();
+    } catch (error) {
+      logw(String(error));
+      await afterFailureDelay();
+      if (this.stale(generation)) return;
+      this.loadingHighlights = false;
+      this.rebuild();
+    }
+  }
+
+  private async loadPress(generation: number): Promise<void> {
+    this.pressCards = [{ kind: 'loading', height: Constant.itemHeight }];
+    try {
+      if (appGlobals.loadedPressItems.length === 0) {
+        const all = await getPressItemList();
+        if (this.stale(generation)) return;
+        appGlobals.loadedPressItems = all.slice(0, PRESS_CARDS_SHOWN);
+      }
+      const items = appGlobals.loadedPressItems;
+      // A feed without releases would otherwise keep its placeholder for good.
+      if (items.length === 0) this.pressAvailable = false;
+      const cards = await pressItem(items);
+      if (this.stale(generation)) return;
+      this.pressCards = cards;
+      this.rebuild();
+    } catch (error) {
+      logw(String(error));
+      await afterFailureDelay();
+      if (this.stale(generation)) return;
+      this.pressAvailable = false;
+      this.rebuild();
+    }
+  }
+
+  private async loadFaculties(generation: number): Promise<void> {
+    try {
+      if (hasFacultyLinks(config.value)) {
+        this.showFaculties(facultyItem(config.value));
+        return;
+      }
+      const answer = await getConfig();
+      if (this.stale(generation)) return;
+      if (answer === '') this.loadingFaculties = false;
+      config.value = answer;
+      this.showFaculties(facultyItem(answer));
+    } catch (error) {
+      logw(String(error));
+      await afterFailureDelay();
+      if (this.stale(generation)) return;
+      this.loadingFaculties = false;
+      this.rebuild();
+    }
+  }
+
+  private showFaculties(links: FacultyLink[]): void {
+    this.facultyTiles = links;
+    // An empty list of links would otherwise keep its indicator for good.
+    if (links.length === 0) this.loadingFaculties = false;
+    this.rebuild();
+  }
+}
+
+// Roughly the width of an average glyph of the app font per unit of font size.
+const GLYPH_WIDTH = 0.55;
+
+/**
+ * Font size that lets a one-word name fill the tile's width, up or down, without outgrowing its
+ * height; the text view still shrinks it should the word be wider than estimated.
+ */
+export function oneWordFontSize(name: string, tileWidth: number, tileHeight: number): number {
+  const chars = Math.max(1, [...name].length);
+  return Math.min((tileWidth - 16) / (chars * GLYPH_WIDTH), tileHeight * 0.6);
+}
+
+/** Grid shape of the Quick Access and default icons for a screen width. */
+export function iconGridShape(screenWidth: number): { columns: number; aspectRatio: number } {
+  const third = (screenWidth - 20) / 3;
+  return { columns: third >= 100 ? 3 : 2, aspectRatio: (0.95 * third) / 100 };
+}
+
+export type QuickAccessView =
+  { kind: 'defaults' } | { kind: 'none' } | { kind: 'grid'; cells: DynCornerItem[] };
+
+function rowInUse(quickLink: readonly DynCornerItem[], from: number): boolean {
+  return quickLink.slice(from, from + 3).some((item) => item.uid !== '');
+}
+
+/** What the Quick Access block shows: the defaults until the public corner and a list are there. */
+export function quickAccessView(
+  quickLink: readonly DynCornerItem[],
+  publicCornerSize: number,
+): QuickAccessView {
+  if (publicCornerSize === 0 || quickLink.length === 0) return { kind: 'defaults' };
+  const first = rowInUse(quickLink, 0);
+  const second = rowInUse(quickLink, 3);
+  if (first && second) return { kind: 'grid', cells: [...quickLink] };
+  if (first) return { kind: 'grid', cells: quickLink.slice(0, 3) };
+  if (second) return { kind: 'grid', cells: quickLink.slice(3, 6) };
+  return { kind: 'none' };
+}

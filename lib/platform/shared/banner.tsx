@@ -1,0 +1,87 @@
+// The banner port on react-native-paper's Banner. The adapter keeps at most one banner per route;
+// StatusBannerHost, rendered at the top of each screen, draws the one of its own route.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Banner } from 'react-native-paper';
+
+import { AppText } from '../../widgets/app_text';
+import { cssColor, type BannerHandle, type BannerPort, type BannerSpec } from '../banner';
+import type { ScreenContext } from '../navigator';
+
+interface Entry {
+  id: number;
+  spec: BannerSpec;
+}
+
+const onScreen = new Map<string, Entry>();
+const listeners = new Set<() => void>();
+let ids = 0;
+
+function changed(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export class ScreenBanner implements BannerPort {
+  show(spec: BannerSpec, context: ScreenContext): BannerHandle {
+    ids += 1;
+    const entry: Entry = { id: ids, spec };
+    onScreen.set(context.routeKey, entry);
+    changed();
+    return {
+      close: () => {
+        // A newer banner on the same screen is not this handle's to close.
+        if (onScreen.get(context.routeKey)?.id !== entry.id) return;
+        onScreen.delete(context.routeKey);
+        changed();
+      },
+    };
+  }
+}
+
+/** Forgets every banner (tests). */
+export function resetScreenBanners(): void {
+  onScreen.clear();
+  changed();
+}
+
+const ON_BRAND = '#ffffff';
+
+export function StatusBannerHost({ context }: { context: ScreenContext | null }) {
+  const routeKey = context?.routeKey;
+  const snapshot = useCallback(
+    () => (routeKey === undefined ? undefined : onScreen.get(routeKey)),
+    [routeKey],
+  );
+  const entry = useSyncExternalStore(subscribe, snapshot, snapshot);
+  if (!entry) return null;
+  const { spec } = entry;
+  return (
+    <Banner
+      visible
+      testID="status-banner"
+      style={[styles.banner, { backgroundColor: cssColor(spec.backgroundColor) }]}
+      icon={({ size }) => <MaterialIcons name="error" size={size} color={ON_BRAND} />}
+      actions={[
+        {
+          label: spec.actionLabel,
+          onPress: spec.onAction,
+          textColor: ON_BRAND,
+          accessibilityLabel: spec.actionLabel,
+        },
+      ]}
+    >
+      <AppText style={styles.text}>{spec.text}</AppText>
+    </Banner>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { zIndex: 10 },
+  text: { color: ON_BRAND },
+});
