@@ -3,3 +3,7 @@
 import { configure } from '@testing-library/react-native';
 
 configure({ asyncUtilTimeout: 5000 });
+
+// Jest reads no testTimeout from a project's own options (it warns "Unknown option" and keeps
+// 5 s), so the screen project's limit is set here, where it takes effect.
+jest.setTimeout(20000);
