@@ -88,6 +88,7 @@ afterEach(() => {
 
 describe('notification screen', () => {
   it('lists the history newest first with how long ago each was sent', async () => {
+    const before = Math.floor(Date.now() / 1000);
     render(<NotificationScreen />);
     expect(await screen.findByText('Notifications')).toBeTruthy();
     const titles = screen
@@ -98,7 +99,10 @@ describe('notification screen', () => {
     expect(screen.getByText('3 DAYS AGO')).toBeTruthy();
     expect(screen.getByTestId('notification-time-0')).toHaveTextContent(/^\d\d:\d\d [AP]M$/);
     expect(screen.queryByText('No notification')).toBeNull();
-    expect(form(historyRequests()[0]).get('since')).toBe(String(NOW - 30 * 86_400));
+    // 30 days before the moment of the request, which a loaded machine may send a second later.
+    const since = Number(form(historyRequests()[0]).get('since'));
+    expect(since).toBeGreaterThanOrEqual(before - 30 * 86_400);
+    expect(since).toBeLessThanOrEqual(Math.floor(Date.now() / 1000) - 30 * 86_400);
   });
 
   it.each([
