@@ -6,7 +6,8 @@ import { AppHost } from './lib/kiv_app';
 import { installPlatform } from './lib/platform';
 import { appPlatform } from './lib/platform/app_platform';
 import { adapterSettings } from './lib/utils/build_settings';
+import { printUncaught } from './lib/utils/guarded_zone';
 
-installPlatform(appPlatform(adapterSettings()));
+installPlatform(appPlatform({ ...adapterSettings(), reportUncaught: printUncaught }));
 registerRootComponent(AppHost);
 void main();

@@ -77,6 +77,7 @@ export interface FaultSpec {
   status?: number;
   delayMs?: number;
   hang?: boolean;
+  reset?: boolean;
   method?: string;
   times?: number;
 }

@@ -243,6 +243,14 @@ describe('CustomAppBar', () => {
     renderBar();
     const logo = screen.getByTestId('app-bar-logo');
     expect(logo).toHaveStyle({ height: 44 });
+    // Kept on disk in the logo's own cache, an entry per logo address.
+    expect(logo.props.cachePolicy).toBe('disk');
+    expect(logo.props.source).toEqual([
+      {
+        uri: 'https://app.example/logo.png',
+        cacheKey: 'customCacheKey https://app.example/logo.png',
+      },
+    ]);
     expect(screen.getByTestId('app-bar-logo-progress')).toBeTruthy();
     act(() => logo.props.onProgress({ nativeEvent: { loaded: 30, total: 120 } }));
     expect(screen.getByTestId('app-bar-logo-progress')).toHaveProp('accessibilityValue', {

@@ -115,6 +115,12 @@ function LogoProgress({ value }: { value: number | null }) {
   );
 }
 
+const LOGO_CACHE_KEY = 'customCacheKey';
+
+function logoCacheKey(url: string): string {
+  return `${LOGO_CACHE_KEY} ${url}`;
+}
+
 function NetworkLogo({ url, height }: { url: string; height: number }) {
   const [failed, setFailed] = useState(false);
   const [width, setWidth] = useState<number | null>(null);
@@ -123,7 +129,10 @@ function NetworkLogo({ url, height }: { url: string; height: number }) {
   return (
     <View style={[styles.logoBox, { height }]}>
       <AppImage
-        source={{ uri: url }}
+        // The logo's cache is named by its key; each logo address keeps its own entry in it, so a
+        // new logo is not served the old picture. The image library has no stale period and no
+        // limit on the number of objects to set: its disk cache expires and trims by itself.
+        source={{ uri: url, cacheKey: logoCacheKey(url) }}
         cachePolicy="disk"
         contentFit="contain"
         style={{ height, width: width ?? height, opacity: width === null ? 0 : 1 }}

@@ -17,7 +17,9 @@ import { localConfigSet, resetLocalConfigCache } from './utils/local_config';
 import { resetQuickLinkState } from './utils/quick_link';
 import { CornerCache, DynCornerItem, dynCornerPublic, resetDynCorners } from './utils/dyn_corner';
 import { urlHandlerState } from './utils/url_handler_state';
-import { resetLoginStatus } from './utils/user_simul';
+import { CASAuth, gLoginStatus, Identity, resetLoginStatus } from './utils/user_simul';
+import { backgroundSettled } from './utils/background';
+import { followSessionInOfflineCache, resetOfflineCache } from './utils/offline_cache';
 import { resetConfig } from './utils/web_config';
 import { spokenName } from '../test/spoken';
 
@@ -459,5 +461,92 @@ describe('refresh', () => {
     expect(feedRequests()).toHaveLength(2);
     expect(configRequests()).toHaveLength(1);
     expect(screen.getByText('Faculty of Arts')).toBeTruthy();
+  });
+});
+
+describe('with the network gone', () => {
+  const OFFLINE_LINE = /^Offline · last updated \d{1,2} [A-Z][a-z]{2}, \d\d:\d\d$/;
+  const offlineLines = () => screen.queryAllByTestId(/^home-\w+-offline$/);
+  const slideTitles = () =>
+    (screen.UNSAFE_getByProps({ autoplayInterval: 4000 }).props.data as { title: string }[]).map(
+      (n) => n.title,
+    );
+
+  beforeEach(() => resetOfflineCache());
+
+  /** Loads Home once with the network up and keeps what the loads wrote. */
+  async function loadOnce() {
+    const controller = renderHome();
+    await screen.findByText('Release 0', {}, LOADED);
+    await screen.findByText('Engineering', {}, LOADED);
+    await backgroundSettled();
+    return controller;
+  }
+
+  /** A new start of the app over the same files. */
+  function restart() {
+    screen.unmount();
+    resetAppGlobals();
+    resetConfig();
+    resetOfflineCache();
+  }
+
+  it('shows each block as it was last loaded under the Offline line, until a load succeeds', async () => {
+    await loadOnce();
+    restart();
+    failing = new Set(['notices', 'feed', 'config']);
+    const controller = renderHome();
+    for (const block of ['highlights', 'press', 'faculties']) {
+      expect(await screen.findByTestId(`home-${block}-offline`, {}, LOADED)).toHaveTextContent(
+        OFFLINE_LINE,
+      );
+    }
+    expect(slideTitles()).toEqual(['Open day', 'Library move', 'Sports gala']);
+    expect(screen.getAllByTestId(/^home-press-\d+$/)).toHaveLength(3);
+    expect(screen.getByText('Faculty of Arts')).toBeTruthy();
+    expect(screen.getByText('Engineering')).toBeTruthy();
+
+    failing = new Set();
+    notices = [{ id: 15, title: 'Fresh news', thumbnail: '', highlight: 1 }];
+    act(() => void controller.refresh());
+    await screen.findByText('Fresh news', {}, LOADED);
+    await waitFor(() => expect(offlineLines()).toEqual([]), LOADED);
+    expect(screen.getByText('Release 0')).toBeTruthy();
+    expect(screen.getByText('Engineering')).toBeTruthy();
+  });
+
+  it('shows what the blocks show today when nothing was kept', async () => {
+    failing = new Set(['notices', 'feed', 'config']);
+    renderHome();
+    await screen.findByTestId('home-highlights-none', {}, LOADED);
+    await screen.findByTestId('home-press-none', {}, LOADED);
+    await screen.findByTestId('home-faculties-none', {}, LOADED);
+    expect(offlineLines()).toEqual([]);
+  });
+
+  it("shows a person's highlights to them alone, never to another person or a guest", async () => {
+    const signOn = (userNumber: string) => {
+      gLoginStatus.setCASAuthAndIdentity(
+        Object.assign(new CASAuth(), { userNumber }),
+        Identity.student,
+      );
+    };
+    signOn('1155000001');
+    const controller = await loadOnce();
+    failing = new Set(['notices']);
+    act(() => void controller.refresh());
+    await screen.findByTestId('home-highlights-offline', {}, LOADED);
+
+    signOn('1155000002');
+    await followSessionInOfflineCache();
+    act(() => void controller.refresh());
+    await screen.findByTestId('home-highlights-none', {}, LOADED);
+    expect(screen.queryByTestId('home-highlights-offline')).toBeNull();
+
+    gLoginStatus.clearAll();
+    act(() => void controller.refresh());
+    await screen.findByTestId('home-highlights-none', {}, LOADED);
+    expect(screen.queryByTestId('home-highlights-offline')).toBeNull();
+    expect(screen.queryByText('Open day')).toBeNull();
   });
 });

@@ -67,6 +67,7 @@ import { AppImage } from './widgets/app_image';
 import { AppText } from './widgets/app_text';
 import { brandColor } from './widgets/colors';
 import { iconSource } from './widgets/icon_source';
+import { OfflineLine } from './widgets/offline_line';
 import { BOXED_LINE_HEIGHT, linesThatFit } from './widgets/text_fit';
 import { ValueListenableBuilderMix } from './widgets/value_listenable_builder_mix';
 import { MIN_TAP, tapBox } from './widgets/tap_target';
@@ -642,6 +643,11 @@ export function HomeScreen({ controller }: { controller: HomeScreenController })
   return (
     <View testID="home-screen" style={styles.column}>
       <SectionHeader title="News" link="All News" linkTestID="home-all-news" onLink={openAllNews} />
+      <OfflineLine
+        text={state.highlights.length > 0 ? state.highlightsOffline : null}
+        testID="home-highlights-offline"
+        style={styles.offline}
+      />
       {state.highlights.length > 0 ? (
         <HighlightSlider highlights={state.highlights} width={width} context={context} />
       ) : state.loadingHighlights ? (
@@ -678,6 +684,11 @@ export function HomeScreen({ controller }: { controller: HomeScreenController })
         linkTestID="home-all-press"
         onLink={openAllPress}
       />
+      <OfflineLine
+        text={state.pressAvailable ? state.pressOffline : null}
+        testID="home-press-offline"
+        style={styles.offline}
+      />
       {state.pressAvailable ? (
         state.pressCards.map((slot, index) => (
           <PressCard key={index} slot={slot} width={width} context={context} index={index} />
@@ -689,6 +700,11 @@ export function HomeScreen({ controller }: { controller: HomeScreenController })
       )}
 
       <SectionHeader title="Faculties" />
+      <OfflineLine
+        text={state.facultyTiles.length > 0 ? state.facultiesOffline : null}
+        testID="home-faculties-offline"
+        style={styles.offline}
+      />
       {state.facultyTiles.length > 0 ? (
         <View style={styles.tiles}>
           {state.facultyTiles.map((link, index) => (
@@ -723,6 +739,7 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     paddingBottom: 8,
   },
+  offline: { paddingHorizontal: 10 },
   bold: { fontWeight: 'bold' },
   semiBold: { fontWeight: '600' },
   white: { color: '#FFFFFF', textAlign: 'center' },

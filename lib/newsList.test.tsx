@@ -16,7 +16,9 @@ import { resetCasEnabler } from './utils/casenabler_simul';
 import { resetHttpreqState } from './utils/httpreq';
 import { NO_RECORD_TEXT } from './utils/news_list';
 import { resetUrlHandlerState, urlHandlerState } from './utils/url_handler_state';
-import { resetLoginStatus } from './utils/user_simul';
+import { backgroundSettled } from './utils/background';
+import { followSessionInOfflineCache, resetOfflineCache } from './utils/offline_cache';
+import { CASAuth, gLoginStatus, Identity, resetLoginStatus } from './utils/user_simul';
 
 const notice = (
   id: number,
@@ -57,6 +59,8 @@ interface Content {
   searchMails?: object[];
   /** Holds back the answers to searches for this phrase until the test releases them. */
   heldPhrase?: string;
+  /** Every request fails, as with the network gone. */
+  down?: boolean;
 }
 
 let releaseHeld: (() => void)[] = [];
@@ -76,6 +80,7 @@ function server(request: HttpRequest): ScriptedReply | Promise<ScriptedReply> {
 }
 
 function answer(request: HttpRequest): ScriptedReply {
+  if (content.down) return { ioError: 'reset' };
   const url = new URL(request.url);
   const q = url.searchParams;
   if (url.pathname.endsWith('/GetNotices2')) {
@@ -533,5 +538,78 @@ describe('the search and filter panel', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('with the network gone', () => {
+  const OFFLINE_LINE = /^Offline · last updated \d{1,2} [A-Z][a-z]{2}, \d\d:\d\d$/;
+
+  beforeEach(() => resetOfflineCache());
+
+  /** Shows the list once with the network up, then opens it again with the network gone. */
+  async function showAgainOffline() {
+    await show();
+    await backgroundSettled();
+    screen.unmount();
+    content.down = true;
+    await show();
+  }
+
+  it('shows the lists, bulk mails and category buttons as last loaded under the Offline line', async () => {
+    await showAgainOffline();
+    expect(screen.getByTestId('news-offline')).toHaveTextContent(OFFLINE_LINE);
+    expect(headings()).toEqual([
+      "Today's Highlight",
+      'Academic',
+      'events',
+      'Staff',
+      "Today's Bulkmails",
+    ]);
+    expect(noticeOrder()).toEqual(['5', '3', '2', '6', '4', '1', '7']);
+    expect(screen.getAllByTestId(/^news-bulkmail-\d+$/)).toHaveLength(2);
+    // One failed request: the rest of the page comes from what was kept, without asking.
+    expect(requestsFrom(0).filter((r) => r.startsWith('GetNotices2'))).toHaveLength(2);
+    openPanel();
+    expect(buttonLabels()).toEqual(['Academic', 'Staff', 'events', 'Bulkmail']);
+
+    // A category chosen while offline picks from the kept notices (its overlay stays the usual
+    // 2 seconds of a failure, hence the test's longer time).
+    fireEvent.press(screen.getByTestId('news-category-7'));
+    await apply();
+    expect(noticeOrder()).toEqual(['2', '5']);
+    expect(screen.getByTestId('news-offline')).toHaveTextContent(OFFLINE_LINE);
+
+    // The network back: the fresh list replaces the kept one and the line goes.
+    content.down = false;
+    openPanel();
+    fireEvent.press(screen.getByTestId('news-category-7'));
+    await apply();
+    expect(noticeOrder()).toEqual(['5', '3', '2', '6', '4', '1', '7']);
+    expect(screen.queryByTestId('news-offline')).toBeNull();
+  }, 20_000);
+
+  it('shows the empty text and no line when nothing was kept', async () => {
+    content.down = true;
+    await show();
+    await waitFor(() => expect(screen.getByText(NO_RECORD_TEXT)).toBeTruthy(), SETTLED);
+    expect(screen.queryByTestId('news-offline')).toBeNull();
+  });
+
+  it("shows a person's lists to no one else", async () => {
+    const signOn = (userNumber: string) =>
+      gLoginStatus.setCASAuthAndIdentity(
+        Object.assign(new CASAuth(), { userNumber }),
+        Identity.student,
+      );
+    signOn('1155000001');
+    await show();
+    await backgroundSettled();
+    screen.unmount();
+    signOn('1155000002');
+    await followSessionInOfflineCache();
+    content.down = true;
+    await show();
+    await waitFor(() => expect(screen.getByText(NO_RECORD_TEXT)).toBeTruthy(), SETTLED);
+    expect(screen.queryByTestId('news-offline')).toBeNull();
   });
 });

@@ -24,6 +24,7 @@ import {
 } from './utils/news_list';
 import { AppImage } from './widgets/app_image';
 import { AppText } from './widgets/app_text';
+import { OfflineLine } from './widgets/offline_line';
 import { BOXED_LINE_HEIGHT, linesThatFit } from './widgets/text_fit';
 import { tapBox } from './widgets/tap_target';
 
@@ -213,11 +214,13 @@ function NewsBody({
   rows,
   empty,
   loading,
+  offline,
   context,
 }: {
   rows: Row[];
   empty: boolean;
   loading: boolean;
+  offline: string | null;
   context: ScreenContext;
 }) {
   const renderRow = useCallback(
@@ -249,6 +252,7 @@ function NewsBody({
       renderItem={renderRow}
       keyExtractor={rowKey}
       getItemType={rowType}
+      ListHeaderComponent={<OfflineLine text={offline} testID="news-offline" />}
       contentContainerStyle={styles.column}
     />
   );
@@ -281,7 +285,7 @@ export function NewsListScreen() {
   const [state] = useState(() => new NewsListState());
   // What the screen itself draws; the panel's fields (the keywords above all) are the panel's,
   // so typing draws the field again and nothing else.
-  const [highlights, byCategory, bulkmails, empty, loading, panelOpen, filterActive] =
+  const [highlights, byCategory, bulkmails, empty, loading, panelOpen, filterActive, offline] =
     useListenableSelect(state, () => [
       state.highlightNotices,
       state.noticesByCategory,
@@ -291,6 +295,7 @@ export function NewsListScreen() {
       state.isFilterPanelOpen,
       // The action shows a cross while the panel is open, whatever is chosen in it.
       state.isFilterPanelOpen ? null : state.filterActive,
+      state.offline,
     ]);
   const rows = useMemo(
     () => cardRows(highlights, byCategory, bulkmails),
@@ -321,7 +326,7 @@ export function NewsListScreen() {
         }
       />
       <View style={styles.body} role="main">
-        <NewsBody rows={rows} empty={empty} loading={loading} context={context} />
+        <NewsBody rows={rows} empty={empty} loading={loading} offline={offline} context={context} />
         {panelOpen ? <NewsFilterPanel state={state} screenHeight={height} /> : null}
       </View>
       {loading ? (

@@ -6,10 +6,11 @@ import { NotificationScreen } from './notification';
 import type { HttpRequest } from './platform/http';
 import { installMemoryPlatform, MemoryHttp, type MemoryPlatform } from './platform/memory';
 import type { ScriptedReply } from './platform/memory/http';
-import { setUncaughtSink } from './utils/background';
+import { backgroundSettled, setUncaughtSink } from './utils/background';
 import { resetBuildSettings } from './utils/build_settings';
 import { getNidFromTitleAndBody } from './utils/remote_notification';
-import { resetLoginStatus } from './utils/user_simul';
+import { followSessionInOfflineCache, resetOfflineCache } from './utils/offline_cache';
+import { CASAuth, gLoginStatus, Identity, resetLoginStatus } from './utils/user_simul';
 
 interface Sent {
   nid: string;
@@ -74,6 +75,7 @@ beforeEach(() => {
   resetBuildSettings();
   resetAppGlobals();
   resetLoginStatus();
+  resetOfflineCache();
   history = HISTORY;
   holdHistory = null;
   fullContent = json({ msg: 'OK', fullcont: '<html><body>Stay indoors.</body></html>' });
@@ -239,5 +241,62 @@ describe('notification screen', () => {
     const app = lifecycle();
     unmount();
     expect(app.remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('with the network gone', () => {
+  const OFFLINE_LINE = /^Offline · last updated \d{1,2} [A-Z][a-z]{2}, \d\d:\d\d$/;
+  const signOn = (userNumber: string) =>
+    gLoginStatus.setCASAuthAndIdentity(
+      Object.assign(new CASAuth(), { userNumber, ext: `ext-${userNumber}` }),
+      Identity.student,
+    );
+
+  /** Shows the history once with the network up, then opens the screen again with `reply`. */
+  async function showAgain(reply: 'broken' | 'refused') {
+    render(<NotificationScreen />);
+    await screen.findByText('Library hours');
+    await backgroundSettled();
+    screen.unmount();
+    history = reply;
+    render(<NotificationScreen />);
+    await waitFor(() => expect(historyRequests()).toHaveLength(2));
+  }
+
+  it.each(['broken', 'refused'] as const)(
+    'shows the last history under the Offline line when the reply is %s, until a load succeeds',
+    async (reply) => {
+      await showAgain(reply);
+      expect(await screen.findByTestId('notification-offline')).toHaveTextContent(OFFLINE_LINE);
+      expect(screen.getByText('Library hours')).toBeTruthy();
+      expect(screen.getByText('Typhoon signal No. 8')).toBeTruthy();
+      // The failure is printed as it always was.
+      expect(uncaught).toHaveLength(reply === 'broken' ? 1 : 0);
+
+      history = [HISTORY[1]];
+      lifecycle().moveTo('active');
+      await waitFor(() => expect(screen.queryByText('Library hours')).toBeNull());
+      expect(screen.queryByTestId('notification-offline')).toBeNull();
+    },
+  );
+
+  it("shows a person's history to no one else, and no line without a kept history", async () => {
+    signOn('1155000001');
+    render(<NotificationScreen />);
+    await screen.findByText('Library hours');
+    await backgroundSettled();
+    screen.unmount();
+
+    signOn('1155000002');
+    await followSessionInOfflineCache();
+    history = 'refused';
+    render(<NotificationScreen />);
+    await waitFor(() => expect(historyRequests()).toHaveLength(2));
+    // Time for a kept history to be read, were it shown.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(screen.getByText('No notification')).toBeTruthy();
+    expect(screen.queryByTestId('notification-offline')).toBeNull();
   });
 });

@@ -4,17 +4,24 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { loadNotificationEntries, type NotificationEntry } from './notification/notification_entries';
+import {
+  loadNotificationHistory,
+  type NotificationEntry,
+  type NotificationHistory,
+} from './notification/notification_entries';
 import { unawaited } from './utils/background';
 import { showMsgAtTop } from './utils/ui_helper';
 import { AppImage } from './widgets/app_image';
 import { AppText } from './widgets/app_text';
 import { brandColor } from './widgets/colors';
+import { OfflineLine } from './widgets/offline_line';
 import { MIN_TAP, tapBox } from './widgets/tap_target';
 
 // The toolbar height of the tab shell's app bar, when no shell says otherwise.
 const DEFAULT_APP_BAR_HEIGHT = 56;
 const TOOLTIP_MS = 3000;
+
+const noHistory: NotificationHistory = { entries: [], offline: null };
 
 const warningPicture = require('../assets/images/warning.png') as number;
 
@@ -103,7 +110,7 @@ export function NotificationScreen({
 }: {
   appBarHeight?: number;
 }) {
-  const [entries, setEntries] = useState<NotificationEntry[]>([]);
+  const [{ entries, offline }, setHistory] = useState<NotificationHistory>(noHistory);
   const { width, height } = useWindowDimensions();
 
   useEffect(() => {
@@ -114,8 +121,8 @@ export function NotificationScreen({
     const historicalNotificationList = () => {
       const load = ++latest;
       unawaited(
-        loadNotificationEntries().then((loaded) => {
-          if (mounted && load === latest) setEntries(loaded);
+        loadNotificationHistory((loaded) => {
+          if (mounted && load === latest) setHistory(loaded);
         }),
       );
     };
@@ -146,6 +153,7 @@ export function NotificationScreen({
         Notifications
       </AppText>
       <View style={styles.gap10} />
+      <OfflineLine text={offline} testID="notification-offline" />
       {createNotificatonItems(entries)}
     </View>
   );

@@ -1,5 +1,6 @@
-// Keeps the web view's data (its cookie store holds the portal's sign-on cookie) and the
-// downloads out of every copy made of the app's data. Backups are off (allowBackup="false" in
+// Keeps the web view's data (its cookie store holds the portal's sign-on cookie), the downloads
+// and the cache folder (the offline copies of what a person last read) out of every copy made of
+// the app's data. Backups are off (allowBackup="false" in
 // app.config.ts); Android 12 and later still move data to a new phone by device transfer, which
 // these rules govern.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -10,11 +11,12 @@ import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/c
 const RESOURCE = 'data_extraction_rules';
 
 // Only the files folder (the settings) may move; its downloads may not. The web view's folder
-// (app_webview, in the root domain) is left out by not being included, and excluded as well so
-// that a later include cannot let it in.
+// (app_webview) and the cache folder, both in the root domain, are left out by not being
+// included, and excluded as well so that a later include cannot let them in.
 const RULES = `    <include domain="file" path="." />
     <exclude domain="file" path="downloads/" />
-    <exclude domain="root" path="app_webview/" />`;
+    <exclude domain="root" path="app_webview/" />
+    <exclude domain="root" path="cache/" />`;
 
 export const DATA_EXTRACTION_RULES = `<?xml version="1.0" encoding="utf-8"?>
 <data-extraction-rules>

@@ -30,6 +30,9 @@
 //     POST   /__admin/reset     same as campus.reset()
 //   The record holds passwords, tickets and push tokens, so /__admin answers loopback peers only,
 //   or a request that carries the admin token (header "X-Admin-Token") when the campus has one.
+//   The user's browser is a loopback peer too, and any page in it can send a "simple" request:
+//   /__admin refuses whatever a browser sends for a page (an Origin header, or a Sec-Fetch-Site
+//   other than "none"); tools send neither.
 import { timingSafeEqual } from 'node:crypto';
 import { once } from 'node:events';
 import https from 'node:https';
@@ -332,17 +335,21 @@ export async function startCampus(options: CampusOptions = {}): Promise<Campus> 
       );
       try {
         if (request.path.startsWith(ADMIN_PREFIX)) {
+          const site = request.header('sec-fetch-site');
+          const fromPage = request.header('origin') !== null || (site !== null && site !== 'none');
           const allowed =
             isLoopbackAddress(req.socket.remoteAddress) ||
             sameToken(request.header('x-admin-token'), options.adminToken);
           send(
             res,
-            allowed
-              ? await admin(request)
-              : jsonReply(
-                  { error: 'admin requests need a loopback peer or the admin token' },
-                  { status: 403 },
-                ),
+            fromPage
+              ? jsonReply({ error: 'admin requests are not taken from web pages' }, { status: 403 })
+              : allowed
+                ? await admin(request)
+                : jsonReply(
+                    { error: 'admin requests need a loopback peer or the admin token' },
+                    { status: 403 },
+                  ),
           );
           return;
         }

@@ -48,6 +48,47 @@ const external = Object.values(os.networkInterfaces())
   });
 });
 
+describe('admin endpoints and the browser on this machine', () => {
+  let campus: Campus;
+  beforeAll(async () => {
+    campus = await startCampus();
+  });
+  afterAll(() => campus.stop());
+
+  // A page on any site can make the user's browser, a loopback peer, send a "simple" request.
+  it.each<[string, number, [string, string][]]>([
+    [
+      'a foreign Origin, as text/plain',
+      403,
+      [
+        ['Origin', 'http://127.0.0.1:1'],
+        ['Content-Type', 'text/plain'],
+      ],
+    ],
+    ['the null Origin', 403, [['Origin', 'null']]],
+    ['Sec-Fetch-Site cross-site', 403, [['Sec-Fetch-Site', 'cross-site']]],
+    ['Sec-Fetch-Site same-site', 403, [['Sec-Fetch-Site', 'same-site']]],
+    ['Sec-Fetch-Site same-origin', 403, [['Sec-Fetch-Site', 'same-origin']]],
+    ['Sec-Fetch-Site none, as typed into the address bar', 200, [['Sec-Fetch-Site', 'none']]],
+    ['neither, as a tool sends it', 200, []],
+  ])('answers a request with %s: %i', async (_what, status, headers) => {
+    campus.faults.clear();
+    const reply = await withHttpClient(campus.http, async (client) => {
+      const r = await client.send({
+        method: 'POST',
+        url: `https://${campus.hosts.MTAVRO_HOST}/__admin/faults`,
+        headers: headers.some(([k]) => k === 'Content-Type')
+          ? headers
+          : [['Content-Type', 'application/json'], ...headers],
+        body: JSON.stringify({ path: '/x', status: 418 }),
+      });
+      await r.discard();
+      return r.status;
+    });
+    expect([reply, campus.faults.all().length]).toEqual([status, status === 200 ? 1 : 0]);
+  });
+});
+
 describe('the admin rule and the record', () => {
   it.each<[string | undefined, boolean]>([
     ['127.0.0.1', true],

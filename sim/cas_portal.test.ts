@@ -1,3 +1,5 @@
+import https from 'node:https';
+
 import { withHttpClient, type HttpResponse } from '../lib/platform/http';
 import { setupCampus } from '../test/campus';
 import { portalFormLogin } from '../test/cas_login';
@@ -25,6 +27,25 @@ async function get(
       headers: cookie ? [['Cookie', cookie]] : [],
     });
     return { r, body: await r.textUtf8(), cookies: r.headers.getAll('set-cookie') };
+  });
+}
+
+/** A GET with its path sent byte for byte, as no URL parser would let it through. */
+function rawGet(path: string, cookie: string): Promise<{ status: number; body: string }> {
+  const [host, port] = h.campus.hosts.KIVPORTAL_HOST.split(':');
+  return new Promise((resolve, reject) => {
+    const request = https.request(
+      { host, port, path, ca: h.campus.caPem, headers: { Cookie: cookie } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end();
   });
 }
 
@@ -82,6 +103,39 @@ describe('CAS portal login servlet', () => {
     const svc = `https://${h.campus.hosts.ESD_HOST}:8000/deruver/Login?returnURL|||https%3A%2F%2Fx%3A8000%2Fy`;
     const { body } = await get(`${portal()}${CAS_LOGIN_PATH}?service=${svc}`, cookie);
     expect(body).toContain(`"${svc}&ticket=ST-`);
+  });
+
+  // The service is written into a link and a script: anything but a web address, or a quote in
+  // one, would run as script on the portal's page.
+  it.each([
+    ['javascript:fetch(1)', 'refused'],
+    ['JavaScript:alert(1)//http://x', 'refused'],
+    ['data:text/html,<script>alert(1)</script>', 'refused'],
+    ['http://x.example/a?q="-alert(1)-"', 'escaped'],
+    ["https://x.example/a?q=');alert(1)//", 'escaped'],
+    ['https://x.example/</script><script>alert(1)</script>', 'escaped'],
+  ])('takes the service %j only as a web address (%s)', async (svc, outcome) => {
+    const cookie = await signedIn();
+    const { status, body } = await rawGet(`${CAS_LOGIN_PATH}?service=${svc}`, cookie);
+    if (outcome === 'refused') {
+      expect([status, body.includes(svc)]).toEqual([400, false]);
+      return;
+    }
+    const scripts = [...body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(scripts).toHaveLength(1);
+    // The page's script, run as its browser would: it goes to the service and does nothing else.
+    const went: string[] = [];
+    new Function('window', scripts[0])({ location: { replace: (to: string) => went.push(to) } });
+    expect(went).toHaveLength(1);
+    expect(went[0].startsWith(`${svc}${svc.includes('?') ? '&' : '?'}ticket=ST-`)).toBe(true);
+    const link = /<a href="([^"<>]*)">Continue to the service<\/a>/.exec(body)?.[1];
+    const decoded = link
+      ?.replace(/&quot;/g, '"')
+      .replace(/&apos;/g, "'")
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&amp;/g, '&');
+    expect(decoded).toBe(went[0]);
   });
 
   it('switches to a 302, or to only the staff declaration link of another service', async () => {

@@ -84,6 +84,26 @@ export function escapeXml(text: string): string {
 
 const escapeHtml = escapeXml;
 
+/** Only a web address may be a service: the portal sends the browser there with its ticket. */
+function isWebService(service: string): boolean {
+  if (!/^https?:\/\//i.test(service)) return false;
+  try {
+    new URL(service);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A text inside a double-quoted script string: escaped only where it could end the string or the
+ * script element, so that the page keeps every other character as issued (the app reads the
+ * ticket from this text, line feeds and all).
+ */
+function scriptString(text: string): string {
+  return `"${text.replace(/[\\"]/g, '\\$&').replace(/</g, '\\u003c')}"`;
+}
+
 function withTicket(service: string, ticket: string): string {
   return `${service}${service.includes('?') ? '&' : '?'}ticket=${ticket}`;
 }
@@ -105,6 +125,17 @@ function page(title: string, body: string): string {
 
 const HTML: [string, string] = ['Content-Type', 'text/html;charset=UTF-8'];
 const NO_STORE: [string, string] = ['Cache-Control', 'no-store'];
+
+function refusedService(): PortalReply {
+  return {
+    status: 400,
+    headers: [HTML, NO_STORE],
+    body: page(
+      'Service not allowed',
+      '<p>The address of this service is not a web address, so you cannot sign in to it.</p>',
+    ),
+  };
+}
 
 export class CasPortal {
   readonly switches: CasPortalSwitches = {
@@ -192,6 +223,7 @@ export class CasPortal {
 
   private loginGet(req: PortalRequest): PortalReply {
     const service = rawParam(req.rawQuery, 'service');
+    if (service !== null && service !== '' && !isWebService(service)) return refusedService();
     const renew = rawParam(req.rawQuery, 'renew') === 'true';
     const account = renew ? null : this.signedInUser(req);
     if (!account) return this.loginForm(req.rawQuery, null);
@@ -227,8 +259,8 @@ export class CasPortal {
       headers: [HTML, NO_STORE],
       body: page(
         'Redirecting',
-        `<p>You are signed in. <a href="${target.replace(/&/g, '&amp;')}">Continue to the service</a></p>
-<script>window.location.replace("${target}");</script>`,
+        `<p>You are signed in. <a href="${escapeHtml(target)}">Continue to the service</a></p>
+<script>window.location.replace(${scriptString(target)});</script>`,
       ),
     };
   }
@@ -267,8 +299,9 @@ export class CasPortal {
     if (!account || account.password !== (form.get('password') ?? '')) {
       return this.loginForm(req.rawQuery, 'The login ID or password you entered is incorrect.');
     }
-    const tgc = this.grantFor(account.user);
     const service = rawParam(req.rawQuery, 'service');
+    if (service !== null && service !== '' && !isWebService(service)) return refusedService();
+    const tgc = this.grantFor(account.user);
     const cookie: [string, string] = ['Set-Cookie', this.tgcHeader(tgc)];
     if (service === null || service === '') {
       return {

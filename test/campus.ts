@@ -8,6 +8,7 @@ import { installMemoryPlatform, type MemoryPlatform } from '../lib/platform/memo
 import type { HttpPort } from '../lib/platform/http';
 import { overrideBuildSettings, resetBuildSettings } from '../lib/utils/build_settings';
 import { resetLocalConfigCache } from '../lib/utils/local_config';
+import { resetOfflineCache } from '../lib/utils/offline_cache';
 import { resetLoginStatus } from '../lib/utils/user_simul';
 import { startCampus, type Campus, type CampusOptions } from '../sim/campus';
 
@@ -93,6 +94,7 @@ export function setupCampus(options: CampusOptions = {}): CampusHarness {
     });
     resetLoginStatus();
     resetLocalConfigCache();
+    resetOfflineCache();
     resetAppGlobals();
     resetHooks();
     hooks = new TestHooks();

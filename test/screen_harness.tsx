@@ -12,12 +12,14 @@ import { resetAboutTapState } from '../lib/settings/settings_service';
 import { setUncaughtSink } from '../lib/utils/background';
 import { overrideBuildSettings, resetBuildSettings } from '../lib/utils/build_settings';
 import { resetLocalConfigCache } from '../lib/utils/local_config';
+import { resetOfflineCache } from '../lib/utils/offline_cache';
 import { resetUrlHandlerState } from '../lib/utils/url_handler_state';
 import { resetLoginStatus } from '../lib/utils/user_simul';
 
 export function resetScreenState(): void {
   resetAppGlobals();
   resetLocalConfigCache();
+  resetOfflineCache();
   resetLoginStatus();
   resetRouteState();
   resetUrlHandlerState();

@@ -176,7 +176,8 @@ function main(): void {
       check(`the ${p} permission is declared`, permissions.includes(`android.permission.${p}`));
     }
 
-    // Backups and device transfer leave out the web view's data and the downloads.
+    // Backups and device transfer leave out the web view's data, the downloads and the cache
+    // folder (the offline copies).
     check('backups are off', application['@android:allowBackup'] === 'false');
     check(
       'the data extraction rules are used',
@@ -195,6 +196,7 @@ function main(): void {
         excluded.includes('root:app_webview/') && excluded.includes('file:downloads/'),
         excluded.join(' '),
       );
+      check(`${section} leaves out the cache folder`, excluded.includes('root:cache/'));
     }
 
     // The companion apps and the store, which the app asks about before launching them.

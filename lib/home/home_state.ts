@@ -8,8 +8,13 @@ import type { DynCornerItem } from '../utils/dyn_corner';
 import { dynResultFromEsdJson, getReqDEruverServicesListStatic, type EsdMap } from '../utils/esd';
 import { logw } from '../utils/log';
 import { ChangeNotifier } from '../utils/notifiers';
-import { getPressItemList, type PressItem } from '../utils/press_rss';
+import type { OfflineScope } from '../utils/offline_cache';
+import { getPressItemList, PressItem } from '../utils/press_rss';
 import { config, FacultyLink, getConfig } from '../utils/web_config';
+
+// Wanted only once a load has begun, so it is not evaluated before the first frame.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a require on first use
+const offline = (): typeof import('../utils/offline_cache') => require('../utils/offline_cache');
 
 export class HomeScreenController {
   private installed: (() => void) | null = null;
@@ -102,6 +107,10 @@ export class HomeState extends ChangeNotifier {
   highlights: EsdMap[] = [];
   pressCards: PressCardSlot[] = [];
   facultyTiles: FacultyLink[] = [];
+  /** The line above a block that shows its last good answer after a failed load; null otherwise. */
+  highlightsOffline: string | null = null;
+  pressOffline: string | null = null;
+  facultiesOffline: string | null = null;
 
   /** Loads started before the latest refresh must not overwrite what it shows. */
   private generation = 0;
@@ -133,6 +142,7 @@ export class HomeState extends ChangeNotifier {
     logw('Run refresh');
     this.highlights = [];
     this.facultyTiles = [];
+    this.highlightsOffline = this.pressOffline = this.facultiesOffline = null;
     this.rebuild();
     this.pressCards = [{ kind: 'loading', height: Constant.itemHeight }];
     appGlobals.loadedPressItems = [];
@@ -140,23 +150,39 @@ export class HomeState extends ChangeNotifier {
   };
 
   private async loadHighlights(generation: number): Promise<void> {
+    const scope = offline().offlineScope();
     try {
       const answer = await getReqDEruverServicesListStatic();
       if (this.stale(generation)) return;
+      // "" is what the list's helpers give for an answer they refuse.
+      if (answer === '' && (await this.cachedHighlights(generation, scope))) return;
       if (answer === '') this.loadingHighlights = false;
       this.highlights = dynResultFromEsdJson(answer, 'notices').filter(
         (notice) => notice.highlight !== 0,
       );
+      this.highlightsOffline = null;
+      if (answer !== '') offline().saveOffline('highlights', scope, this.highlights);
       // A day without highlighted notices would otherwise keep its indicator for good.
       if (this.highlights.length === 0) this.loadingHighlights = false;
       this.rebuild();
     } catch (error) {
       logw(String(error));
+      if (await this.cachedHighlights(generation, scope)) return;
       await afterFailureDelay();
       if (this.stale(generation)) return;
       this.loadingHighlights = false;
       this.rebuild();
     }
+  }
+
+  /** Shows the last good highlights after a failed load; false when there are none. */
+  private async cachedHighlights(generation: number, scope: OfflineScope): Promise<boolean> {
+    const copy = await offline().readOffline<EsdMap>('highlights', scope);
+    if (copy === null || this.stale(generation)) return false;
+    this.highlights = copy.entries;
+    this.highlightsOffline = copy.line;
+    this.rebuild();
+    return true;
   }
 
   private async loadPress(generation: number): Promise<void> {
@@ -166,6 +192,7 @@ export class HomeState extends ChangeNotifier {
         const all = await getPressItemList();
         if (this.stale(generation)) return;
         appGlobals.loadedPressItems = all.slice(0, PRESS_CARDS_SHOWN);
+        offline().saveOffline('press', offline().offlineScope(), appGlobals.loadedPressItems);
       }
       const items = appGlobals.loadedPressItems;
       // A feed without releases would otherwise keep its placeholder for good.
@@ -173,13 +200,33 @@ export class HomeState extends ChangeNotifier {
       const cards = await pressItem(items);
       if (this.stale(generation)) return;
       this.pressCards = cards;
+      this.pressOffline = null;
       this.rebuild();
     } catch (error) {
       logw(String(error));
+      if (await this.cachedPress(generation)) return;
       await afterFailureDelay();
       if (this.stale(generation)) return;
       this.pressAvailable = false;
       this.rebuild();
+    }
+  }
+
+  /** Shows the last good press cards after a failed load; false when there are none. */
+  private async cachedPress(generation: number): Promise<boolean> {
+    try {
+      const copy = await offline().readOffline<PressItem>('press', offline().offlineScope());
+      if (copy === null || this.stale(generation)) return false;
+      const items = copy.entries.map((i) => new PressItem(i.title, i.link, i.pubDate, i.imageUrl));
+      const cards = await pressItem(items);
+      if (this.stale(generation)) return false;
+      this.pressCards = cards;
+      this.pressOffline = copy.line;
+      this.rebuild();
+      return true;
+    } catch (error) {
+      logw(String(error));
+      return false;
     }
   }
 
@@ -193,9 +240,12 @@ export class HomeState extends ChangeNotifier {
       if (this.stale(generation)) return;
       if (answer === '') this.loadingFaculties = false;
       config.value = answer;
-      this.showFaculties(facultyItem(answer));
+      const links = facultyItem(answer);
+      this.showFaculties(links);
+      offline().saveOffline('faculties', offline().offlineScope(), links);
     } catch (error) {
       logw(String(error));
+      if (await this.cachedFaculties(generation)) return;
       await afterFailureDelay();
       if (this.stale(generation)) return;
       this.loadingFaculties = false;
@@ -203,8 +253,19 @@ export class HomeState extends ChangeNotifier {
     }
   }
 
+  /** Shows the last good faculty links after a failed load; false when there are none. */
+  private async cachedFaculties(generation: number): Promise<boolean> {
+    const copy = await offline().readOffline('faculties', offline().offlineScope());
+    if (copy === null || this.stale(generation)) return false;
+    this.facultyTiles = copy.entries.map((entry) => FacultyLink.fromJson(entry));
+    this.facultiesOffline = copy.line;
+    this.rebuild();
+    return true;
+  }
+
   private showFaculties(links: FacultyLink[]): void {
     this.facultyTiles = links;
+    this.facultiesOffline = null;
     // An empty list of links would otherwise keep its indicator for good.
     if (links.length === 0) this.loadingFaculties = false;
     this.rebuild();

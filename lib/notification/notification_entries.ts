@@ -3,7 +3,12 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { getRemoteNotificationList, type RemoteNotification } from '../utils/remote_notification';
+import type { OfflineScope } from '../utils/offline_cache';
+import { getRemoteNotificationHistory, RemoteNotification } from '../utils/remote_notification';
+
+// Wanted only once a load has begun, so it is not evaluated before the first frame.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a require on first use
+const offline = (): typeof import('../utils/offline_cache') => require('../utils/offline_cache');
 
 const DAY_SECONDS = 86_400;
 
@@ -49,7 +54,49 @@ export function notificationEntries(
   }));
 }
 
-/** The history of the chosen period for the current session; fails as the request fails. */
+export interface NotificationHistory {
+  entries: NotificationEntry[];
+  /** The line above the entries when they are the last good history, shown after a failed load. */
+  offline: string | null;
+}
+
+async function cachedHistory(scope: OfflineScope): Promise<NotificationHistory | null> {
+  const copy = await offline().readOffline<RemoteNotification>('notifications', scope);
+  if (copy === null) return null;
+  const list = copy.entries.map((n) => new RemoteNotification(n.time, n.title, n.body));
+  return { entries: notificationEntries(list), offline: copy.line };
+}
+
+/**
+ * Loads the history of the chosen period for the current session and hands it to `show`. When
+ * the request fails, or its reply does not count, the last good history of the same session is
+ * shown instead; a failed request still fails after that, as it does with nothing to show.
+ */
+export async function loadNotificationHistory(
+  show: (history: NotificationHistory) => void,
+): Promise<void> {
+  const scope = offline().offlineScope();
+  let list: RemoteNotification[] | null;
+  try {
+    list = await getRemoteNotificationHistory();
+  } catch (error) {
+    const cached = await cachedHistory(scope);
+    if (cached) show(cached);
+    throw error;
+  }
+  if (list === null) {
+    show((await cachedHistory(scope)) ?? { entries: [], offline: null });
+    return;
+  }
+  offline().saveOffline('notifications', scope, list);
+  show({ entries: notificationEntries(list), offline: null });
+}
+
+/** The entries that loadNotificationHistory shows. */
 export async function loadNotificationEntries(): Promise<NotificationEntry[]> {
-  return notificationEntries(await getRemoteNotificationList());
+  let entries: NotificationEntry[] = [];
+  await loadNotificationHistory((history) => {
+    entries = history.entries;
+  });
+  return entries;
 }

@@ -1,8 +1,14 @@
-// The files port: the app's private application-support directory and whole-file access.
+// The files port: the app's private application-support and cache directories and whole-file
+// access.
 
 export interface FilesPort {
   /** The app's private application-support directory, without a trailing slash. */
   applicationSupportDirectory(): Promise<string>;
+  /**
+   * The app's private cache directory, without a trailing slash: the system may clear it, and
+   * it is left out of backups and device transfer.
+   */
+  cacheDirectory(): Promise<string>;
   exists(path: string): Promise<boolean>;
   readBytes(path: string): Promise<Uint8Array>;
   /** Replaces the file's content and resolves once it has been handed to storage. */

@@ -24,6 +24,8 @@ export interface AdapterSettings {
   httpTimeoutMs: number;
   /** URL schemes of the companion apps (the web preview treats them as installed). */
   companionSchemes: readonly string[];
+  /** Where an error nothing caught goes, for a platform that reports them itself (a browser). */
+  reportUncaught?: (error: unknown) => void;
 }
 
 export interface PlatformSet {

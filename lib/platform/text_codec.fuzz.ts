@@ -26,8 +26,12 @@ function reference(bytes: Uint8Array, charset: string, got: string | null): stri
     });
     return fits ? got : buffer.toString('latin1');
   }
+  // WHATWG decoding: a UTF-16 byte order mark decides the order, whatever the label says.
+  let label = charset;
+  if (charset.startsWith('utf-16') && bytes[0] === 0xfe && bytes[1] === 0xff) label = 'utf-16be';
+  if (charset.startsWith('utf-16') && bytes[0] === 0xff && bytes[1] === 0xfe) label = 'utf-16le';
   try {
-    return new TextDecoder(charset, { fatal: true, ignoreBOM: charset === 'utf-8' }).decode(bytes);
+    return new TextDecoder(label, { fatal: true, ignoreBOM: charset === 'utf-8' }).decode(bytes);
   } catch {
     return null;
   }
@@ -39,13 +43,23 @@ const bytes = fc.oneof(
     .string({ unit: 'binary', maxLength: 24 })
     .map((s) => new Uint8Array(Buffer.from(s, 'utf16le'))),
   fc.string({ unit: 'binary', maxLength: 24 }).map((s) => new Uint8Array(Buffer.from(s, 'utf8'))),
+  fc
+    .tuple(fc.constantFrom([0xfe, 0xff], [0xff, 0xfe]), fc.uint8Array({ maxLength: 32 }))
+    .map(([mark, rest]) => Uint8Array.from([...mark, ...rest])),
 );
 
 const charsets = propertyTarget(
   'text codec: declared charsets',
   fc.record({
     bytes,
-    charset: fc.constantFrom('utf-8', 'utf-16le', 'utf-16be', 'iso-8859-1', 'windows-1252'),
+    charset: fc.constantFrom(
+      'utf-8',
+      'utf-16',
+      'utf-16le',
+      'utf-16be',
+      'iso-8859-1',
+      'windows-1252',
+    ),
   }),
   ({ bytes: body, charset }) => {
     let got: string | null;

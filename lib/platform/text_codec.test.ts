@@ -15,6 +15,20 @@ describe('decodeInCharset', () => {
     expect(decodeInCharset(body, charset)).toBe(text);
   });
 
+  // A byte order mark decides the order and is dropped; only a second one is a character.
+  it.each([
+    ['utf-16', bytes(0xfe, 0xff, 0x00, 0x7b, 0x00, 0x7d), '{}'],
+    ['utf-16', bytes(0xff, 0xfe, 0x7b, 0x00, 0x7d, 0x00), '{}'],
+    ['utf-16', bytes(0x7b, 0x00), '{'],
+    ['utf-16le', bytes(0xfe, 0xff, 0x00, 0x41), 'A'],
+    ['utf-16be', bytes(0xff, 0xfe, 0x41, 0x00), 'A'],
+    ['utf-16be', bytes(0xfe, 0xff, 0x00, 0x41), 'A'],
+    ['utf-16le', bytes(0xff, 0xfe, 0xff, 0xfe, 0x41, 0x00), '\ufeffA'],
+    ['utf-16', bytes(0xfe, 0xff), ''],
+  ])('reads %s %p with its byte order mark', (charset, body, text) => {
+    expect(decodeInCharset(body, charset)).toBe(text);
+  });
+
   it.each([
     ['an unknown charset', 'klingon', bytes(0x41)],
     ['UTF-16 of odd length', 'utf-16le', bytes(0x41, 0x00, 0x42)],

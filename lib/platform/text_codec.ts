@@ -128,9 +128,16 @@ function decodeAscii(bytes: Uint8Array): string {
   return decodeLatin1(bytes);
 }
 
-/** Strict UTF-16: an odd length or a surrogate without its partner fails; a leading BOM is dropped. */
-function decodeUtf16(bytes: Uint8Array, littleEndian: boolean): string {
-  if (bytes.length % 2 !== 0) throw new DecodingError('UTF-16 body of odd length');
+/**
+ * Strict UTF-16: an odd length or a surrogate without its partner fails. A leading byte order mark
+ * decides the order whatever the label says, and is dropped, as WHATWG decoding does.
+ */
+function decodeUtf16(all: Uint8Array, declaredLittleEndian: boolean): string {
+  if (all.length % 2 !== 0) throw new DecodingError('UTF-16 body of odd length');
+  const bigMark = all[0] === 0xfe && all[1] === 0xff;
+  const littleMark = all[0] === 0xff && all[1] === 0xfe;
+  const littleEndian = littleMark || (!bigMark && declaredLittleEndian);
+  const bytes = bigMark || littleMark ? all.subarray(2) : all;
   const units = new Uint16Array(bytes.length / 2);
   for (let i = 0; i < units.length; i++) {
     const [lo, hi] = [bytes[2 * i], bytes[2 * i + 1]];
@@ -145,15 +152,17 @@ function decodeUtf16(bytes: Uint8Array, littleEndian: boolean): string {
     }
     i++;
   }
-  return fromCharCodes(units[0] === 0xfeff ? units.subarray(1) : units);
+  return fromCharCodes(units);
 }
 
 function fromCharCodes(units: Uint16Array | Uint8Array): string {
-  let out = '';
+  // apply reads a typed array as it is; spreading one goes through its iterator, several times
+  // slower over a body of megabytes.
+  const parts: string[] = [];
   for (let i = 0; i < units.length; i += 4096) {
-    out += String.fromCharCode(...units.subarray(i, i + 4096));
+    parts.push(String.fromCharCode.apply(null, units.subarray(i, i + 4096) as unknown as number[]));
   }
-  return out;
+  return parts.join('');
 }
 
 const DECODERS: Record<string, (bytes: Uint8Array) => string> = {

@@ -111,7 +111,10 @@ describe('sign-on by ticket through the app server', () => {
         ['login_kiv_app', userType, account.number],
       ]);
       expect(log.lines).toContain('AUTH_CAS getting ticket for login');
-      expect(log.lines.join('\n')).not.toContain(ticket);
+      expect(log.lines).toContain('AUTH_CAS CASAuth to be set: CASAuth *** *** *** ***');
+      for (const personal of [ticket, account.user, account.name, account.number, account.email]) {
+        expect(log.lines.join('\n')).not.toContain(personal);
+      }
       expect(uncaught).toEqual([]);
     },
   );

@@ -21,6 +21,10 @@ import { loginFailedBannerText, showBannerForcefully, wvCookieMgr } from './http
 import { logw } from './log';
 import { CASAuth, deduceIdentity, gLoginStatus, Identity } from './user_simul';
 
+// Wanted only once the session changes, so it is not evaluated before the first frame.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a require on first use
+const offline = (): typeof import('./offline_cache') => require('./offline_cache');
+
 const VALIDATE_PATH = '/cas/servlet/edu.yale.its.tp.cas.servlet.ServiceValidate';
 const NOT_CURRENT = 'Not student/staff';
 
@@ -147,13 +151,19 @@ export async function validateWithUrl(validationUrl: string): Promise<CASAuth | 
 async function completeLogin(record: CASAuth | null): Promise<void> {
   if (record === null) return;
   if (record.userNumber === gLoginStatus.userNumber) return;
-  logw(`AUTH_CAS CASAuth to be set: ${record.toString()}`);
+  // Every field is personal data; the line says only which of them the portal filled.
+  const shown = [record.user, record.userEmail, record.userNumber, record.userName].map((field) =>
+    field === '' ? '-' : '***',
+  );
+  logw(`AUTH_CAS CASAuth to be set: CASAuth ${shown.join(' ')}`);
   const identity = deduceIdentity(record);
   if (identity === Identity.guest) {
     await refuseAccount();
     return;
   }
   gLoginStatus.setCASAuthAndIdentity(record, identity);
+  // Another person's offline copies must not outlive their session on this phone.
+  runInBackground(() => offline().followSessionInOfflineCache());
   logGAevent('login_kiv_app');
 }
 
@@ -190,6 +200,7 @@ export function checkMtavroUrlForLogout(url: string): boolean {
   if (rest === null || rest !== `${buildSetting('MTAVRO_HOST')}/mobile-app/Logout`) return false;
   const kept = gLoginStatus.casAuth;
   gLoginStatus.clearAll();
+  runInBackground(() => offline().followSessionInOfflineCache());
   runInBackground(() => deregister(kept));
   logw('AUTH_CAS status clearAll()');
   logGAevent('logout_kiv_app');

@@ -13,8 +13,13 @@ import {
 } from './casauth_simul';
 import type { WebCookie } from '../platform/cookies';
 import { wvCookieMgr } from './httpreq';
+import { runInBackground } from './background';
 import { logw } from './log';
 import { deduceIdentity, gLoginStatus, Identity } from './user_simul';
+
+// Wanted only once the session changes, so it is not evaluated before the first frame.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a require on first use
+const offline = (): typeof import('./offline_cache') => require('./offline_cache');
 
 export const casEnablerState = {
   /** The whole Set-Cookie value the dEruver Console handed out at the last successful sign-on. */
@@ -328,5 +333,6 @@ export async function tryReqToResumeIdentityIfNotTriedYet(): Promise<void> {
   if (record !== null && gLoginStatus.identity === Identity.guest) {
     logw('complete resuming identity');
     gLoginStatus.setCASAuthAndIdentity(record, deduceIdentity(record));
+    runInBackground(() => offline().followSessionInOfflineCache());
   }
 }

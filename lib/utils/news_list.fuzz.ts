@@ -1,5 +1,6 @@
 // The news list's start and reload over generated dEruver replies: the overlay always ends, and
-// the lists are either replaced whole by a reply that reads, or left as they were.
+// the lists are either replaced whole by a reply that reads, or, when the reload fails, shown as
+// the last list that read (kept offline), or left as they were.
 import * as fc from 'fast-check';
 
 import { freshFuzzApp, jsonReply } from '../../test/fuzz_app';
@@ -78,13 +79,22 @@ const startAndReload = propertyTarget(
     if (state.loading) return { frozen: true };
     if (!consistent(state)) return { wrong: true };
 
-    // A reload that fails leaves the page as it was; one that reads replaces it whole.
+    // A reload that reads replaces the page whole; one that fails shows the last list that read
+    // (the start's, kept offline) or leaves the page as it was.
     const before = state.notices;
+    // An answer refused for its status, or an empty body, reads as no answer at all.
+    const answered = (s: Served) => s.status === 200 && s.text !== '';
+    const lastGood = answered(r.notices) ? expected(r.notices) : null;
     noticeReply = r.reload;
     await state._intiNoticeList();
     await settle();
     const read = expected(r.reload);
-    const kept = read === null ? state.notices === before : state.notices.length === read.length;
+    const failed = read === null || (!answered(r.reload) && lastGood !== null);
+    const ids = (list: EsdMap[]) => JSON.stringify(list.map((n) => n.id));
+    let kept: boolean;
+    if (!failed) kept = state.notices.length === read.length;
+    else if (lastGood !== null && lastGood.length > 0) kept = ids(state.notices) === ids(lastGood);
+    else kept = state.notices === before || ids(state.notices) === ids(before);
     state.dispose();
     return { wrong: !kept || !consistent(state) };
   },

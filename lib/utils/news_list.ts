@@ -15,6 +15,11 @@ import {
 } from './esd';
 import { logw } from './log';
 import { ChangeNotifier, ValueNotifier } from './notifiers';
+import type { OfflineCopy, OfflineScope } from './offline_cache';
+
+// Wanted only once a load has begun, so it is not evaluated before the first frame.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a require on first use
+const offline = (): typeof import('./offline_cache') => require('./offline_cache');
 
 /** A category button of the panel; "-1" is the Bulkmail pseudo-category. */
 export interface ButtonRecord {
@@ -124,6 +129,10 @@ export class NewsListState extends ChangeNotifier {
   loading = true;
   /** The keywords field's own text; Apply and Clear set it. */
   keywordsText = '';
+  /** The line above the lists while they show their last good answer after a failed load. */
+  offline: string | null = null;
+  private noticesOffline: string | null = null;
+  private bulkmailsOffline: string | null = null;
 
   savedSearchPhase = '';
   savedIsDescending = true;
@@ -207,12 +216,17 @@ export class NewsListState extends ChangeNotifier {
 
   async _intiNoticeList(onDone?: () => Promise<void> | void): Promise<void> {
     const superseded = this.beginLoad();
+    const scope = offline().offlineScope();
     try {
       const reply = await getReqDEruverServicesListStatic();
       if (superseded()) return;
       // Read, sorted and grouped whole before anything is replaced: a reply that fails part-way
       // leaves the page as it was.
       const notices = dynResultFromEsdJson(reply, 'notices');
+      // "" is what the list's helpers give for an answer they refuse.
+      if (reply === '' && (await this.showCachedPage(scope, superseded, onDone !== undefined))) {
+        return;
+      }
       const ordinary = this._sortList(notices.filter((n) => !isHighlighted(n)));
       const highlight = this._sortList(notices.filter(isHighlighted));
       const groups = groupByCategory(ordinary);
@@ -220,16 +234,20 @@ export class NewsListState extends ChangeNotifier {
       this.ordinaryNotices = ordinary;
       this.highlightNotices = highlight;
       this.noticesByCategory = groups;
-      this.changed();
+      this.showFresh('notices');
+      if (reply !== '') offline().saveOffline('notices', scope, notices);
     } catch (error) {
+      if (await this.showCachedPage(scope, superseded, onDone !== undefined)) return;
       this.failed('notice list', error);
       return;
     }
     try {
-      if (!(await this.loadBulkmails(superseded))) return;
+      if (!(await this.loadBulkmails(superseded, scope))) return;
     } catch (error) {
-      this.failed('bulkmail list', error);
-      return;
+      if (!(await this.showCachedBulkmails(scope, superseded))) {
+        this.failed('bulkmail list', error);
+        return;
+      }
     }
     // A reload that replaced a search still under way takes down the overlay that search put up.
     if (onDone) await onDone();
@@ -237,11 +255,70 @@ export class NewsListState extends ChangeNotifier {
   }
 
   /** Fetches the bulk mails into the list; false when the screen closed or a newer load began. */
-  private async loadBulkmails(superseded: () => boolean): Promise<boolean> {
+  private async loadBulkmails(superseded: () => boolean, scope: OfflineScope): Promise<boolean> {
     const reply = await getReqDEruverServicesBulkmails();
     if (superseded()) return false;
-    this.bulkmails = dynResultFromEsdJson(reply, 'bulkmails');
+    const bulkmails = dynResultFromEsdJson(reply, 'bulkmails');
+    // The list answers "" for a status it refuses: the last good list stands in, if there is one.
+    if (reply === '' && (await this.showCachedBulkmails(scope, superseded))) return !superseded();
+    this.bulkmails = bulkmails;
+    this.showFresh('bulkmails');
+    if (reply !== '') offline().saveOffline('bulkmails', scope, bulkmails);
+    return true;
+  }
+
+  /** The line follows what is shown from the cache: the notices' time first, else the mails'. */
+  private showFresh(part: 'notices' | 'bulkmails'): void {
+    if (part === 'notices') this.noticesOffline = null;
+    else this.bulkmailsOffline = null;
+    this.offline = this.noticesOffline ?? this.bulkmailsOffline;
     this.changed();
+  }
+
+  private showCached(part: 'notices' | 'bulkmails', line: string): void {
+    if (part === 'notices') this.noticesOffline = line;
+    else this.bulkmailsOffline = line;
+    this.offline = this.noticesOffline ?? this.bulkmailsOffline;
+    this.changed();
+  }
+
+  private async showCachedBulkmails(
+    scope: OfflineScope,
+    superseded: () => boolean,
+  ): Promise<boolean> {
+    const copy = await offline().readOffline<EsdMap>('bulkmails', scope);
+    if (copy === null || superseded()) return false;
+    this.bulkmails = copy.entries;
+    this.showCached('bulkmails', copy.line);
+    return true;
+  }
+
+  /**
+   * After the notice list failed: the whole page from its last good answer, with no further
+   * request (as a failed notice step skips them); false when no notices are kept.
+   */
+  private async showCachedPage(
+    scope: OfflineScope,
+    superseded: () => boolean,
+    withButtons: boolean,
+  ): Promise<boolean> {
+    const notices = await offline().readOffline<EsdMap>('notices', scope);
+    if (notices === null || superseded()) return false;
+    const bulkmails = await offline().readOffline<EsdMap>('bulkmails', scope);
+    const categories = withButtons
+      ? await offline().readOffline<EsdMap>('categories', scope)
+      : null;
+    if (superseded()) return true;
+    const ordinary = this._sortList(notices.entries.filter((n) => !isHighlighted(n)));
+    this.notices = notices.entries;
+    this.ordinaryNotices = ordinary;
+    this.highlightNotices = this._sortList(notices.entries.filter(isHighlighted));
+    this.noticesByCategory = groupByCategory(ordinary);
+    this.bulkmails = bulkmails?.entries ?? [];
+    this.bulkmailsOffline = null;
+    this.showCached('notices', notices.line);
+    if (withButtons) this.applyCategories(categories?.entries ?? []);
+    this._loadingScreen(false);
     return true;
   }
 
@@ -251,26 +328,47 @@ export class NewsListState extends ChangeNotifier {
       this._loadingScreen(false);
       return;
     }
-    let records: ButtonRecord[];
+    const scope = offline().offlineScope();
+    let categories: EsdMap[];
     try {
       const reply = await getReqDEruverServicesCategories();
       if (this.disposed) return;
-      const categories = dynResultFromEsdJson(reply, 'categories');
-      const ids = [...new Set(this.notices.map((n) => idText(n.categoryid)))];
-      records = ids.map((id) => ({
-        id,
-        category: this.categoryName(id, categories),
-        isPress: false,
-      }));
-      records.sort((a, b) => byCodes(a.category, b.category));
-      this.categoryList = categories;
+      categories = dynResultFromEsdJson(reply, 'categories');
+      if (reply === '') {
+        // A refused answer: the last good names, if there are any.
+        categories = (await this.cachedCategories(scope))?.entries ?? categories;
+      } else {
+        offline().saveOffline('categories', scope, categories);
+      }
     } catch (error) {
-      this.failed('category list', error);
-      return;
+      const copy = await this.cachedCategories(scope);
+      if (copy === null) {
+        this.failed('category list', error);
+        return;
+      }
+      categories = copy.entries;
     }
+    if (this.disposed) return;
+    this.applyCategories(categories);
+    this._loadingScreen(false);
+  }
+
+  private cachedCategories(scope: OfflineScope): Promise<OfflineCopy<EsdMap> | null> {
+    return offline().readOffline<EsdMap>('categories', scope);
+  }
+
+  /** The panel's buttons for the notices' categories, named from the categories reply. */
+  private applyCategories(categories: EsdMap[]): void {
+    const ids = [...new Set(this.notices.map((n) => idText(n.categoryid)))];
+    const records: ButtonRecord[] = ids.map((id) => ({
+      id,
+      category: this.categoryName(id, categories),
+      isPress: false,
+    }));
+    records.sort((a, b) => byCodes(a.category, b.category));
+    this.categoryList = categories;
     if (this.bulkmails.length > 0) records.push(bulkmailButton());
     this.categoryButtons.value = records;
-    this._loadingScreen(false);
   }
 
   /**
@@ -343,38 +441,59 @@ export class NewsListState extends ChangeNotifier {
 
   async _filterList(): Promise<void> {
     const superseded = this.beginLoad();
+    const scope = offline().offlineScope();
     this._loadingScreen(true);
-    let ids: string[];
     try {
       const reply = await getReqDEruverServicesListStatic();
       if (superseded()) return;
-      const notices = dynResultFromEsdJson(reply, 'notices');
-      const selected = this.selectedIds();
-      let ordinary = this._sortList([...notices]);
-      if (selected.length > 0) {
-        ordinary = ordinary.filter((n) => selected.includes(idText(n.categoryid)));
-      }
-      const groups = groupByCategory(ordinary);
-      ids = selected;
-      this.highlightNotices = [];
-      this.bulkmails = [];
-      this.notices = notices;
-      this.ordinaryNotices = ordinary;
-      this.noticesByCategory = groups;
-      this.changed();
+      let notices = dynResultFromEsdJson(reply, 'notices');
+      const cached = reply === '' ? await this.cachedWhileOffline(scope) : null;
+      if (superseded()) return;
+      if (cached) notices = cached.entries;
+      this.showFiltered(notices, cached?.line ?? null);
+      if (reply !== '') offline().saveOffline('notices', scope, notices);
     } catch (error) {
+      const cached = await this.cachedWhileOffline(scope);
+      if (!superseded() && cached) this.showFiltered(cached.entries, cached.line);
       this.failed('notice filter', error);
       return;
     }
-    if (!ids.includes(BULKMAIL_BUTTON_ID)) {
+    if (!this.selectedIds().includes(BULKMAIL_BUTTON_ID)) {
       this._loadingScreen(false);
       return;
     }
     try {
-      if (await this.loadBulkmails(superseded)) this._loadingScreen(false);
+      if (await this.loadBulkmails(superseded, scope)) this._loadingScreen(false);
     } catch (error) {
-      this.failed('bulkmail filter', error);
+      if (await this.showCachedBulkmails(scope, superseded)) this._loadingScreen(false);
+      else this.failed('bulkmail filter', error);
     }
+  }
+
+  /**
+   * The last good notices, while the page already shows them: a filter that fails then picks
+   * from them. On a page loaded fresh it keeps what it shows.
+   */
+  private async cachedWhileOffline(scope: OfflineScope): Promise<OfflineCopy<EsdMap> | null> {
+    if (this.noticesOffline === null) return null;
+    return offline().readOffline<EsdMap>('notices', scope);
+  }
+
+  /** The notices of the chosen categories, grouped; `line` when they are the last good ones. */
+  private showFiltered(notices: EsdMap[], line: string | null): void {
+    const selected = this.selectedIds();
+    let ordinary = this._sortList([...notices]);
+    if (selected.length > 0) {
+      ordinary = ordinary.filter((n) => selected.includes(idText(n.categoryid)));
+    }
+    this.highlightNotices = [];
+    this.bulkmails = [];
+    this.bulkmailsOffline = null;
+    this.notices = notices;
+    this.ordinaryNotices = ordinary;
+    this.noticesByCategory = groupByCategory(ordinary);
+    if (line === null) this.showFresh('notices');
+    else this.showCached('notices', line);
   }
 
   async _searchNoticeList(phrase: string): Promise<void> {
@@ -390,6 +509,8 @@ export class NewsListState extends ChangeNotifier {
     this.noticesByCategory = new Map();
     this.bulkmails = [];
     this.highlightNotices = [];
+    // What the cache showed is gone: a search's results are its own answers.
+    this.noticesOffline = this.bulkmailsOffline = this.offline = null;
     this.changed();
 
     const ids = (noneSelected ? records : records.filter((r) => r.isPress)).map((r) => r.id);

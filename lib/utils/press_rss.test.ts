@@ -8,10 +8,13 @@ import { IoError } from '../platform/http';
 import { MemoryHttp } from '../platform/memory';
 import { DecodingError } from '../platform/text_codec';
 import { FEED_PATH } from '../../sim/website_press_data';
+import { HOSTILE_PAGES, measure } from './press_rss.bench';
 import {
   getNetworkImageUrlFromContElems,
   getPressItemList,
   MAX_PAGE_CHARS,
+  MAX_PAGE_MS,
+  MAX_PAGE_NODES,
   PressFeedError,
   readDetailToDate,
 } from './press_rss';
@@ -202,6 +205,7 @@ describe('readDetailToDate', () => {
 });
 
 describe('documents that once held the home screen', () => {
+  afterEach(() => jest.restoreAllMocks());
   const SITE = 'https://www.deep.example';
   const feed = (body: string) => `<rss version="2.0"><channel>${body}</channel></rss>`;
   const item = `<item><title>Deep</title><link>${SITE}/r/1</link></item>`;
@@ -226,6 +230,72 @@ describe('documents that once held the home screen', () => {
       feed(item),
       `<div class="swiper-slide"><img src="a.jpg"></div>${' '.repeat(MAX_PAGE_CHARS)}`,
     );
+    expect((await getPressItemList())[0].imageUrl).toBe('');
+  });
+
+  // The reader stops at the first slider element's picture, or gives up within its bounds.
+  it.each([
+    [
+      'a media container alone',
+      '<div class="slider-media-container"><img src="m.jpg"></div>',
+      'm.jpg',
+    ],
+    [
+      'a slide after a media container',
+      '<div class="slider-media-container"><img src="m.jpg"></div><div class="swiper-slide"><img src="s.jpg"></div>',
+      's.jpg',
+    ],
+    [
+      'a first slide without a picture',
+      '<div class="swiper-slide"><p>x</p></div><div class="swiper-slide"><img src="s.jpg"></div>',
+      '',
+    ],
+    [
+      'a slide closed by the end of the page',
+      '<div class="swiper-slide"><p><img src="s.jpg">',
+      's.jpg',
+    ],
+    [
+      'a picture before markup nested past the depth bound',
+      `<div class="swiper-slide"><img src="s.jpg">${'<div>'.repeat(10_000)}`,
+      's.jpg',
+    ],
+    [
+      'a picture after more nodes than the bound',
+      `<div class="swiper-slide">${'<i></i>'.repeat(MAX_PAGE_NODES)}<img src="s.jpg"></div>`,
+      '',
+    ],
+    [
+      'a picture just within the node bound',
+      `<div class="swiper-slide">${'<i></i>'.repeat(MAX_PAGE_NODES - 10)}<img src="s.jpg"></div>`,
+      's.jpg',
+    ],
+  ])('reads %s', async (_what, page, picture) => {
+    // Only the node and depth bounds here: the clock stands still.
+    jest.spyOn(Date, 'now').mockReturnValue(0);
+    serve(feed(item), page);
+    expect((await getPressItemList())[0].imageUrl).toBe(picture && `${SITE}/r/${picture}`);
+  });
+
+  // press_rss.bench.ts prints the figures with the tree builder's beside them (0.7–1.3 s each on
+  // the machine that measured them, against 20–120 ms for the reader); here the reader alone.
+  it.each(HOSTILE_PAGES)(
+    'reads a hostile page (%s) within its bound',
+    async (what, page) => {
+      const { reader, imageUrl } = await measure(page, false);
+      expect(imageUrl).toBe(
+        what.startsWith('picture first') ? 'https://www.bench.example/r/a.jpg' : '',
+      );
+      // The time bound and a loaded machine's slack.
+      expect(reader).toBeLessThan(MAX_PAGE_MS * 5);
+    },
+    30_000,
+  );
+
+  it('gives up on a page that is slow to read, at the time bound', async () => {
+    let now = 0;
+    jest.spyOn(Date, 'now').mockImplementation(() => (now += MAX_PAGE_MS));
+    serve(feed(item), `${' '.repeat(100_000)}<div class="swiper-slide"><img src="s.jpg"></div>`);
     expect((await getPressItemList())[0].imageUrl).toBe('');
   });
 

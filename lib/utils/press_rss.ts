@@ -2,7 +2,7 @@
 // release's own page for its picture, which the feed does not carry.
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
-import { findAll, findOne, textContent } from 'domutils';
+import { findOne, textContent } from 'domutils';
 import { XMLValidator } from 'fast-xml-parser';
 import { DomHandler, Parser } from 'htmlparser2';
 
@@ -156,13 +156,84 @@ function hasClass(element: Element, name: string): boolean {
   return classes !== undefined && classes.split(/[\t\n\f\r ]+/).includes(name);
 }
 
-/** The page's slider elements; none for a page beyond the bounds, which then shows no picture. */
+// A release page is read only as far as its picture: reading stops once the first slider
+// element's first picture (or its end) has been seen. A page that never gets there within these
+// bounds shows no picture; a real release page holds a few thousand elements.
+export const MAX_PAGE_NODES = 20_000;
+export const MAX_PAGE_MS = 200;
+const PAGE_CHUNK_CHARS = 16 * 1024;
+
+class PageSettled extends Error {}
+class PageTooCostly extends Error {}
+
+const SLIDE = 'swiper-slide';
+const MEDIA = 'slider-media-container';
+
+/**
+ * The tree builder for a release page: bounded as the feed's, it counts the nodes it makes and
+ * stops as soon as the first "swiper-slide" element either shows its first picture or ends.
+ */
+class ReleasePageHandler extends BoundedDomHandler {
+  slide: Element | null = null;
+  media: Element | null = null;
+  private nodes = 0;
+
+  constructor() {
+    super(MAX_PAGE_DEPTH, false);
+  }
+
+  private counted(): void {
+    this.nodes += 1;
+    if (this.nodes > MAX_PAGE_NODES) throw new PageTooCostly();
+  }
+
+  override onopentag(name: string, attribs: { [key: string]: string }): void {
+    this.counted();
+    super.onopentag(name, attribs);
+    const opened = this.tagStack[this.tagStack.length - 1] as Element;
+    if (this.slide === null && hasClass(opened, SLIDE)) this.slide = opened;
+    else if (this.slide === null && this.media === null && hasClass(opened, MEDIA)) {
+      this.media = opened;
+    }
+    if (name === 'img' && this.slide !== null && this.isOpen(this.slide)) throw new PageSettled();
+  }
+
+  override onclosetag(): void {
+    const closing = this.tagStack[this.tagStack.length - 1];
+    super.onclosetag();
+    if (closing === this.slide) throw new PageSettled();
+  }
+
+  override oncomment(data: string): void {
+    this.counted();
+    super.oncomment(data);
+  }
+
+  private isOpen(element: Element): boolean {
+    return this.tagStack.includes(element);
+  }
+}
+
+/** The page's slider elements, as far as the picture needs them; none beyond the bounds. */
 function sliderContainers(html: string): Element[] {
   if (html.length > MAX_PAGE_CHARS) return [];
-  const doc = parseBounded(html, MAX_PAGE_DEPTH, false);
-  if (doc === null) return [];
-  const slides = findAll((e) => hasClass(e, 'swiper-slide'), doc);
-  return slides.length > 0 ? slides : findAll((e) => hasClass(e, 'slider-media-container'), doc);
+  const handler = new ReleasePageHandler();
+  const parser = new Parser(handler, { xmlMode: false });
+  // Fed in pieces, so that a page whose markup is slow to read (the parser's own stack grows
+  // with the nesting) is given up on in time as well.
+  const started = Date.now();
+  try {
+    for (let at = 0; at < html.length; at += PAGE_CHUNK_CHARS) {
+      parser.write(html.slice(at, at + PAGE_CHUNK_CHARS));
+      if (Date.now() - started > MAX_PAGE_MS) throw new PageTooCostly();
+    }
+    parser.end();
+  } catch (error) {
+    if (error instanceof TooDeepError || error instanceof PageTooCostly) return [];
+    if (!(error instanceof PageSettled)) throw error;
+  }
+  const first = handler.slide ?? handler.media;
+  return first === null ? [] : [first];
 }
 
 /** The picture of the first slider element, as an absolute URL; "" when it has none. */

@@ -65,30 +65,43 @@ function _dynList2RemoteNotifications(list: unknown): RemoteNotification[] {
   return out.sort((a, b) => a.compareTo(b));
 }
 
+/** The history, or null when the reply did not count (its line is logged). */
 async function history(
   operation: string,
   fields: [string, string][],
-): Promise<RemoteNotification[]> {
+): Promise<RemoteNotification[] | null> {
   const reply = await postToAppServer({
     area: 'NOTIFICATION',
     operation,
     endpoint: 'notifications',
     fields,
   });
-  return reply ? _dynList2RemoteNotifications(reply.json.list) : [];
+  return reply ? _dynList2RemoteNotifications(reply.json.list) : null;
 }
 
-export function reqPublicRNs(): Promise<RemoteNotification[]> {
-  return history('reqPublicRNs', [sinceField()]);
+const publicHistory = () => history('reqPublicRNs', [sinceField()]);
+const privateHistory = (ticketExtension: string) =>
+  history('reqPrivateRNs', [sinceField(), ...sessionIdentity(ticketExtension)]);
+
+export async function reqPublicRNs(): Promise<RemoteNotification[]> {
+  return (await publicHistory()) ?? [];
 }
 
-export function reqPrivateRNs(ticketExtension: string): Promise<RemoteNotification[]> {
-  return history('reqPrivateRNs', [sinceField(), ...sessionIdentity(ticketExtension)]);
+export async function reqPrivateRNs(ticketExtension: string): Promise<RemoteNotification[]> {
+  return (await privateHistory(ticketExtension)) ?? [];
 }
 
-export function getRemoteNotificationList(): Promise<RemoteNotification[]> {
+export async function getRemoteNotificationList(): Promise<RemoteNotification[]> {
+  return (await getRemoteNotificationHistory()) ?? [];
+}
+
+/**
+ * As getRemoteNotificationList, but null for a reply that did not count, which an empty history
+ * is not.
+ */
+export function getRemoteNotificationHistory(): Promise<RemoteNotification[] | null> {
   const ext = gLoginStatus.casAuth.ext;
-  return ext === '' ? reqPublicRNs() : reqPrivateRNs(ext);
+  return ext === '' ? publicHistory() : privateHistory(ext);
 }
 
 async function fullContent(operation: string, fields: [string, string][]): Promise<string> {

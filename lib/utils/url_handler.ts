@@ -32,6 +32,10 @@ import { MAX_INT, urlHandlerState } from './url_handler_state';
 import { gLoginStatus } from './user_simul';
 import { runInBackground } from './background';
 
+// Wanted only once the session changes, so it is not evaluated before the first frame.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a require on first use
+const offline = (): typeof import('./offline_cache') => require('./offline_cache');
+
 export { resetUrlHandlerState, urlHandlerState } from './url_handler_state';
 export { backgroundSettled, runInBackground, setUncaughtSink } from './background';
 
@@ -159,6 +163,7 @@ async function checkManualLogin(url: string): Promise<void> {
     // The portal shows its form: the user is no longer signed on there.
     logw('AUTH_CAS detected manual login requirement on first navigaton');
     gLoginStatus.clearAll();
+    runInBackground(() => offline().followSessionInOfflineCache());
   }
 }
 

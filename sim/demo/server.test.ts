@@ -9,7 +9,8 @@ import { CAS_LOGIN_PATH, TGC_NAME } from '../cas_portal';
 import { LOGO_PATH } from '../website';
 import { IoError } from '../../lib/platform/http';
 import { WebHttp } from '../../lib/platform/web/http';
-import { startDemoServer, SESSION_COOKIE } from './server';
+import { proxyPath } from '../../lib/platform/web/webview_protocol';
+import { SEALED_PREFIX, startDemoServer, SESSION_COOKIE } from './server';
 
 let campus: Campus;
 let destinations: Destinations;
@@ -213,8 +214,143 @@ describe('browser sessions', () => {
           })
         ).json()) as { cookies: { name: string; value: string; httpOnly?: boolean }[] }
       ).cookies;
-    expect(await read(a)).toMatchObject([{ name: TGC_NAME, value: 't1', httpOnly: true }]);
+    // Page script sees a stand-in for an HttpOnly value; only its own session's tunnel reads it.
+    const [seen] = await read(a);
+    expect(seen).toMatchObject({ name: TGC_NAME, httpOnly: true });
+    expect(seen.value).toMatch(new RegExp(`^${SEALED_PREFIX}`));
     expect(await read(b)).toEqual([]);
+    for (const session of [a, b]) {
+      await tunnel(
+        { url: `${url}login`, headers: [['Cookie', `lang=en; ${TGC_NAME}=${seen.value}`]] },
+        { Cookie: session },
+      );
+    }
+    expect(campus.requests.to('cas', '/cas/login').map((r) => r.cookies)).toEqual([
+      [
+        ['lang', 'en'],
+        [TGC_NAME, 't1'],
+      ],
+      [
+        ['lang', 'en'],
+        [TGC_NAME, seen.value],
+      ],
+    ]);
+  });
+});
+
+/** A request with the headers given, Host and all, as a browser elsewhere could send it. */
+function rawRequest(
+  server: string,
+  path: string,
+  headers: Record<string, string>,
+  method = 'GET',
+): Promise<{ status: number; setCookie: string[]; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(`${server}${path}`, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          setCookie: res.headers['set-cookie'] ?? [],
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('requests from elsewhere', () => {
+  const port = () => new URL(demo.url).port;
+  const portalPage = () =>
+    proxyPath(`https://${campus.hosts.KIVPORTAL_HOST}${CAS_LOGIN_PATH}`, 'o')!;
+
+  it.each([
+    ['another name for its address (DNS rebinding)', () => `rebind.example:${port()}`, true],
+    ['another port', () => `127.0.0.1:1`, true],
+    ['its address', () => `127.0.0.1:${port()}`, false],
+    ['localhost', () => `localhost:${port()}`, false],
+  ])('answers a Host of %s only if it is its own', async (_what, host, refused) => {
+    for (const path of ['/', '/__demo/cookies', '/__demo/resource?url=x', portalPage()]) {
+      const reply = await rawRequest(demo.url, path, { Host: host(), 'Sec-Fetch-Site': 'none' });
+      expect([path, reply.status === 421, reply.setCookie.length > 0]).toEqual([
+        path,
+        refused,
+        !refused && path !== '/__demo/resource?url=x',
+      ]);
+    }
+  });
+
+  it.each([
+    ['same-site', { 'Sec-Fetch-Site': 'same-site' }],
+    ['cross-site', { 'Sec-Fetch-Site': 'cross-site' }],
+    ['a foreign Origin', { Origin: 'http://127.0.0.1:1' }],
+  ])('keeps the page proxy from a %s request, and makes it no session', async (_what, headers) => {
+    const before = demo.sessions.size;
+    const reply = await rawRequest(demo.url, portalPage(), headers);
+    expect(reply.status).toBe(403);
+    expect(reply.setCookie).toEqual([]);
+    expect(campus.requests.all()).toHaveLength(0);
+    expect(demo.sessions.size).toBe(before);
+  });
+
+  it('leaves the session alone on a navigation from another site, which comes without it', async () => {
+    const own = await newSession();
+    const from = await rawRequest(demo.url, '/', { 'Sec-Fetch-Site': 'cross-site' });
+    expect(from.setCookie).toEqual([]);
+    const again = await rawRequest(demo.url, '/__demo/cookies', { Cookie: own });
+    expect(again.setCookie).toEqual([]);
+    const page = await rawRequest(demo.url, portalPage(), {
+      Cookie: own,
+      'Sec-Fetch-Site': 'same-origin',
+    });
+    expect(page.status).toBe(200);
+  });
+});
+
+describe('session bounds', () => {
+  let small: Awaited<ReturnType<typeof startDemoServer>>;
+  beforeAll(async () => {
+    small = await startDemoServer({
+      campus,
+      destinations,
+      port: 0,
+      distDir: '/nonexistent',
+      maxSessions: 12,
+      sessionIdleMs: 300,
+    });
+  });
+  afterAll(() => small?.stop());
+
+  const session = async (): Promise<string> => {
+    const reply = await fetch(`${small.url}/__demo/cookies`);
+    return reply.headers.getSetCookie()[0].split(';')[0];
+  };
+  const push = (n: number) =>
+    fetch(`${small.url}/__push`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ title: `t${n}`, body: 'b' }),
+    });
+
+  it('keeps at most so many, the most recently used, and holds pushes for them within a total', async () => {
+    const first = await session();
+    for (let i = 0; i < 300; i += 1) await session();
+    expect(small.sessions.size).toBe(12);
+    expect(small.sessions.has(first.split('=')[1])).toBe(false);
+    for (let i = 0; i < 30; i += 1) await push(i);
+    // 20 for each would be 240.
+    expect(small.heldPushes()).toBe(200);
+  });
+
+  it('ends a session left idle, and makes a new one in its place', async () => {
+    const idle = await session();
+    await new Promise((done) => setTimeout(done, 400));
+    const reply = await fetch(`${small.url}/__demo/cookies`, { headers: { Cookie: idle } });
+    expect(small.sessions.has(idle.split('=')[1])).toBe(false);
+    expect(reply.headers.getSetCookie()[0]).toMatch(new RegExp(`^${SESSION_COOKIE}=`));
   });
 });
 

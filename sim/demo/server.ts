@@ -13,10 +13,15 @@
 //   *      /__web/...        the web view's pages (the web view proxy)
 //
 // Each browser session (the demo's own HttpOnly cookie) has its own web view cookie jar, so a new
-// browser context starts signed out. The endpoints answer same-origin requests only; the tunnel
-// reaches only the campus and destination hosts (see upstream.ts). A development tool: it listens
-// on loopback and must never face a network.
-import { randomBytes } from 'node:crypto';
+// browser context starts signed out. Every port of 127.0.0.1 is the same site, so the server
+// answers only requests named to itself (Host 127.0.0.1 or localhost at its port, against DNS
+// rebinding), and the endpoints and the page proxy only same-origin ones (or the user's own
+// navigation): a page elsewhere on loopback must not drive the tunnel, read the jar or run script
+// on this origin. Sessions are made only by such requests, expire when idle and are capped. Page
+// script never sees an HttpOnly cookie's value: the cookie store hands out a stand-in that only
+// the tunnel turns back into the value. The tunnel reaches only the campus and destination hosts
+// (see upstream.ts). A development tool: it listens on loopback and must never face a network.
+import { createHmac, randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
@@ -44,6 +49,13 @@ import { buildWebApp, demoBuildEnv, readBuiltHosts, DEFAULT_DIST_DIR } from './b
 export const SESSION_COOKIE = 'kiv_demo';
 const MAX_BODY = 20 * 1024 * 1024;
 const MAX_WAITING = 20;
+/** Push events held in all, for every session not listening. */
+const MAX_WAITING_TOTAL = 200;
+export const MAX_SESSIONS = 64;
+export const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
+/** How an HttpOnly cookie's value reaches page script: a stand-in only the tunnel reads. */
+export const SEALED_PREFIX = 'kivsealed.';
+const MAX_SEALED = 512;
 
 export interface DemoOptions {
   /** The demo server's port on 127.0.0.1; 0 lets the system pick. */
@@ -173,10 +185,15 @@ export async function startDemoServer(options: {
   port?: number;
   distDir: string;
   log?: (line: string) => void;
+  /** Bounds of the browser sessions (tests make them small). */
+  maxSessions?: number;
+  sessionIdleMs?: number;
 }): Promise<{
   url: string;
   sessions: Map<string, DemoSession>;
   upstream: Upstream;
+  /** Push events held for sessions not listening, in all. */
+  heldPushes(): number;
   stop(): Promise<void>;
 }> {
   const { campus } = options;
@@ -189,17 +206,82 @@ export async function startDemoServer(options: {
   // The phone's own browser keeps its cookies apart from the web view's.
   const browserJars = new Map<string, MemoryCookieJar>();
   const root = resolve(options.distDir);
+  const maxSessions = options.maxSessions ?? MAX_SESSIONS;
+  const idleMs = options.sessionIdleMs ?? SESSION_IDLE_MS;
+  /** When each session was last used, least recent first. */
+  const lastSeen = new Map<string, number>();
+  /** Per session, the values of HttpOnly cookies by the stand-in page script was given. */
+  const sealed = new Map<string, Map<string, string>>();
+  const sealKey = randomBytes(32);
   let origin = '';
+  let port = 0;
 
-  const sessionFor = (req: http.IncomingMessage, res: http.ServerResponse): DemoSession => {
+  const endSession = (id: string): void => {
+    sessions.delete(id);
+    lastSeen.delete(id);
+    sealed.delete(id);
+    browserJars.delete(id);
+    waiting.delete(id);
+  };
+
+  const listeningIds = (): Set<string> => new Set([...pushClients].map((c) => c.session.id));
+
+  /** Ends idle sessions, then the least recently used ones beyond the cap; never a listening one. */
+  const evictSessions = (now: number, room: number): void => {
+    const listening = listeningIds();
+    for (const [id, seen] of lastSeen) {
+      if (listening.has(id)) continue;
+      if (now - seen > idleMs || sessions.size > maxSessions - room) endSession(id);
+    }
+  };
+
+  const touch = (id: string, now: number): void => {
+    lastSeen.delete(id);
+    lastSeen.set(id, now);
+  };
+
+  /** Requests named to this server: DNS rebinding gives another name and the same address. */
+  const ownHost = (req: http.IncomingMessage): boolean => {
+    const host = (req.headers.host ?? '').toLowerCase();
+    return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
+  };
+
+  // Another site's page in the same browser (any other port of 127.0.0.1 is the same site) must
+  // not drive the tunnel, the jar or the page proxy; the user's own navigation comes as "none".
+  const sameOrigin = (req: http.IncomingMessage): boolean => {
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+    const from = req.headers.origin;
+    return from === undefined || from === `http://${(req.headers.host ?? '').toLowerCase()}`;
+  };
+
+  /** The session the request's cookie names, if it is still alive; it counts as used. */
+  const knownSession = (req: http.IncomingMessage, now: number): DemoSession | null => {
     const id = sessionIdFrom(req);
     const known = id === null ? undefined : sessions.get(id);
+    if (!known) return null;
+    const idle = now - (lastSeen.get(known.id) ?? 0) > idleMs;
+    if (idle && !listeningIds().has(known.id)) {
+      endSession(known.id);
+      return null;
+    }
+    touch(known.id, now);
+    return known;
+  };
+
+  /** The request's session; a new one only for a same-origin request, else none. */
+  const sessionFor = (req: http.IncomingMessage, res: http.ServerResponse): DemoSession | null => {
+    const now = Date.now();
+    const known = knownSession(req, now);
     if (known) return known;
+    if (!sameOrigin(req)) return null;
+    evictSessions(now, 1);
     const session: DemoSession = {
       id: randomBytes(18).toString('base64url'),
       jar: new MemoryCookieJar(),
     };
     sessions.set(session.id, session);
+    touch(session.id, now);
     res.setHeader(
       'Set-Cookie',
       `${SESSION_COOKIE}=${session.id}; Path=/; HttpOnly; SameSite=Strict`,
@@ -207,12 +289,27 @@ export async function startDemoServer(options: {
     return session;
   };
 
-  // Another site's page in the same browser must not drive the tunnel or the jar.
-  const sameOrigin = (req: http.IncomingMessage): boolean => {
-    const site = req.headers['sec-fetch-site'];
-    if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
-    const from = req.headers.origin;
-    return from === undefined || from === origin;
+  const seal = (session: DemoSession, value: string): string => {
+    const token = `${SEALED_PREFIX}${createHmac('sha256', sealKey).update(`${session.id}\0${value}`).digest('base64url')}`;
+    let values = sealed.get(session.id);
+    if (!values) sealed.set(session.id, (values = new Map()));
+    if (values.size >= MAX_SEALED) values.clear();
+    values.set(token, value);
+    return token;
+  };
+
+  /** A Cookie header with this session's stand-ins turned back into their values. */
+  const unsealCookies = (session: DemoSession, header: string): string => {
+    const values = sealed.get(session.id);
+    if (!values || !header.includes(SEALED_PREFIX)) return header;
+    return header
+      .split(';')
+      .map((pair) => {
+        const eq = pair.indexOf('=');
+        const value = eq < 0 ? undefined : values.get(pair.slice(eq + 1).trim());
+        return value === undefined ? pair : `${pair.slice(0, eq + 1)}${value}`;
+      })
+      .join(';');
   };
 
   const jsonBody = async (req: http.IncomingMessage): Promise<unknown> => {
@@ -222,14 +319,23 @@ export async function startDemoServer(options: {
     return JSON.parse((await readBody(req)).toString('utf8'));
   };
 
-  const tunnel = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
+  const tunnel = async (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    session: DemoSession | null,
+  ): Promise<void> => {
     const request = readTunnelRequest(await jsonBody(req));
     if (!request) return json(res, 400, { error: 'bad tunnel request' });
+    const headers = request.headers.map(([name, value]): [string, string] =>
+      session && name.toLowerCase() === 'cookie'
+        ? [name, unsealCookies(session, value)]
+        : [name, value],
+    );
     try {
       const answer = await upstream.upstream({
         method: request.method,
         url: request.url,
-        headers: request.headers,
+        headers,
         body:
           request.body === null ? undefined : new Uint8Array(Buffer.from(request.body, 'base64')),
         userAgent: request.userAgent,
@@ -284,7 +390,8 @@ export async function startDemoServer(options: {
     if (req.method === 'GET') {
       const target = url.searchParams.get('url');
       const list = target === null ? session.jar.all() : session.jar.matching(target);
-      return json(res, 200, { cookies: list.map(toWebCookie) });
+      const shown = list.map((c) => (c.httpOnly ? { ...c, value: seal(session, c.value) } : c));
+      return json(res, 200, { cookies: shown.map(toWebCookie) });
     }
     if (req.method === 'DELETE') {
       session.jar.clear();
@@ -304,7 +411,7 @@ export async function startDemoServer(options: {
       const expires = c.expires ? Date.parse(c.expires) : NaN;
       session.jar.set(body.url, {
         name: c.name,
-        value: c.value,
+        value: sealed.get(session.id)?.get(c.value) ?? c.value,
         domain: c.domain,
         path: c.path ?? '/',
         secure: c.secure ?? false,
@@ -357,11 +464,23 @@ export async function startDemoServer(options: {
     }
     // As the push service holds a message for a device that is not connected, an app whose page
     // has loaded but is not listening yet (still starting, or reconnecting) gets it when it is.
+    evictSessions(Date.now(), 0);
     for (const id of sessions.keys()) {
       if (listening.has(id)) continue;
       const queue = waiting.get(id) ?? [];
       queue.push(event);
       waiting.set(id, queue.slice(-MAX_WAITING));
+    }
+    // Held in all at most so many: the least recently used sessions' first.
+    let held = [...waiting.values()].reduce((n, q) => n + q.length, 0);
+    for (const id of lastSeen.keys()) {
+      if (held <= MAX_WAITING_TOTAL) break;
+      const queue = waiting.get(id);
+      if (!queue) continue;
+      const drop = Math.min(queue.length, held - MAX_WAITING_TOTAL);
+      held -= drop;
+      if (drop === queue.length) waiting.delete(id);
+      else waiting.set(id, queue.slice(drop));
     }
     log(`demo push ${messageId} to ${pushClients.size} open app(s)`);
     return messageId;
@@ -421,14 +540,22 @@ export async function startDemoServer(options: {
   };
 
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
+    if (!ownHost(req)) {
+      res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' });
+      return void res.end(`This server answers only to 127.0.0.1:${port} and localhost:${port}.\n`);
+    }
     const url = new URL(req.url ?? '/', origin);
     const path = url.pathname;
     // Made where a jar or a stream is at stake (and with the app's page, so that its first requests
     // all carry it), not for every picture and tunnelled request.
     const session = () => sessionFor(req, res);
+    const refused = () => json(res, 403, { error: 'cross-origin request refused' });
     if (path.startsWith(WEBVIEW_PREFIX) || path === WEBVIEW_PREFIX.slice(0, -1)) {
+      // Its pages run script on this origin: only the app's own frame may load them.
+      const own = sameOrigin(req) ? session() : null;
+      if (!own) return refused();
       const ctx: WebviewProxyContext = {
-        session: session(),
+        session: own,
         upstream: upstream.upstream,
         allowedUrl: upstream.allowedUrl,
         log,
@@ -436,9 +563,11 @@ export async function startDemoServer(options: {
       return handleWebviewRequest(req, res, ctx);
     }
     if (path.startsWith('/__demo/') || path === '/__push') {
-      if (!sameOrigin(req)) return json(res, 403, { error: 'cross-origin request refused' });
+      if (!sameOrigin(req)) return refused();
       if (path.startsWith(DEMO_BROWSER)) {
-        const { id } = session();
+        const own = session();
+        if (!own) return refused();
+        const { id } = own;
         let jar = browserJars.get(id);
         if (!jar) browserJars.set(id, (jar = new MemoryCookieJar()));
         return handleBrowserRequest(req, res, {
@@ -448,10 +577,14 @@ export async function startDemoServer(options: {
         });
       }
       if (path === '/__push') return push(req, res);
-      if (path === '/__demo/http' && req.method === 'POST') return tunnel(req, res);
+      if (path === '/__demo/http' && req.method === 'POST') {
+        return tunnel(req, res, knownSession(req, Date.now()));
+      }
       if (path === '/__demo/resource' && req.method === 'GET') return resource(url, res);
-      if (path === '/__demo/cookies') return cookies(req, res, url, session());
-      if (path === '/__demo/push' && req.method === 'GET') return pushStream(req, res, session());
+      const own = session();
+      if (!own) return refused();
+      if (path === '/__demo/cookies') return cookies(req, res, url, own);
+      if (path === '/__demo/push' && req.method === 'GET') return pushStream(req, res, own);
       return json(res, 404, { error: 'unknown demo endpoint' });
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405).end();
@@ -469,12 +602,14 @@ export async function startDemoServer(options: {
   });
   server.listen(options.port ?? 0, '127.0.0.1');
   await once(server, 'listening');
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  port = (server.address() as AddressInfo).port;
+  origin = `http://127.0.0.1:${port}`;
 
   return {
     url: origin,
     sessions,
     upstream,
+    heldPushes: () => [...waiting.values()].reduce((n, q) => n + q.length, 0),
     stop: async () => {
       for (const client of pushClients) client.res.end();
       pushClients.clear();

@@ -336,8 +336,9 @@ describe('rewriting', () => {
       body: Buffer.from('<p>bare</p>'),
     });
     const reply = await request(proxied(PAGE));
-    expect(reply.body.startsWith('<script>(function(cfg){')).toBe(true);
-    expect(reply.body).toContain('<p>bare</p>');
+    // Where the browser puts the head of such a page: before anything of its own.
+    expect(reply.body.startsWith('<html><head><script>(function(cfg){')).toBe(true);
+    expect(reply.body).toContain('<body><p>bare</p></body>');
   });
 });
 

@@ -7,6 +7,7 @@ export type FileOperation = {
 
 export interface MemoryFilesOptions {
   directory?: string;
+  cacheDirectory?: string;
   /** Awaited before each operation takes effect, so a test decides the order operations finish in. */
   gate?: (operation: FileOperation) => Promise<void>;
   /** Rename as Android's move does it: delete the target, then rename; a crash can fall between. */
@@ -28,6 +29,7 @@ export class MemoryFiles implements FilesPort {
   readonly files = new Map<string, Uint8Array>();
   readonly operations: FileOperation[] = [];
   private readonly directory: string;
+  private readonly cache: string;
   private readonly gate?: (operation: FileOperation) => Promise<void>;
   private tearNextWriteAfter: number | null = null;
   private failNextRead: Error | null = null;
@@ -37,6 +39,7 @@ export class MemoryFiles implements FilesPort {
 
   constructor(options: MemoryFilesOptions = {}) {
     this.directory = options.directory ?? '/data/app-support';
+    this.cache = options.cacheDirectory ?? '/data/cache';
     this.gate = options.gate;
     this.twoStepRename = options.twoStepRename ?? false;
   }
@@ -72,6 +75,10 @@ export class MemoryFiles implements FilesPort {
 
   async applicationSupportDirectory(): Promise<string> {
     return this.directory;
+  }
+
+  async cacheDirectory(): Promise<string> {
+    return this.cache;
   }
 
   async exists(path: string): Promise<boolean> {

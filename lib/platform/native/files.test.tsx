@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { Platform } from 'react-native';
 
 import { corruptReadsAfterCrashes, crashPlan } from '../../../test/config_crashes';
-import { DOCUMENT_DIR, fsFake } from '../../../test/fakes/expo_file_system';
+import { CACHE_DIR, DOCUMENT_DIR, fsFake } from '../../../test/fakes/expo_file_system';
 import { installMemoryPlatform } from '../memory';
 import { NativeFiles } from './files';
 
@@ -24,6 +24,14 @@ describe('NativeFiles on Android', () => {
     expect(dir).toBe(`file://${DOCUMENT_DIR}`);
     await files.writeFile(`${dir}/cfgabc`, new TextEncoder().encode('1.25'));
     expect(fsFake.text(`${DOCUMENT_DIR}/cfgabc`)).toBe('1.25');
+  });
+
+  it('keeps the offline copies in the cache folder, apart from the settings', async () => {
+    const files = new NativeFiles();
+    const dir = await files.cacheDirectory();
+    expect(dir).toBe(`file://${CACHE_DIR}`);
+    await files.writeFile(`${dir}/offline/press.json`, new TextEncoder().encode('{}'));
+    expect(fsFake.text(`${CACHE_DIR}/offline/press.json`)).toBe('{}');
   });
 
   it.each([

@@ -34,6 +34,12 @@ export class NativeFiles implements FilesPort {
     return dir.uri.replace(/\/$/, '');
   }
 
+  async cacheDirectory(): Promise<string> {
+    const dir = Paths.cache;
+    if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+    return dir.uri.replace(/\/$/, '');
+  }
+
   async exists(path: string): Promise<boolean> {
     return new File(fileUri(path)).exists;
   }

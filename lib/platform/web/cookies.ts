@@ -1,5 +1,6 @@
 // The web view's cookie store in the web preview: the jar the demo server keeps for this browser
-// session, which its web view proxy fills and sends from.
+// session, which its web view proxy fills and sends from. An HttpOnly cookie comes with a stand-in
+// for its value, which the HTTP tunnel turns back into the value: page script never holds one.
 import type { CookiesPort, WebCookie } from '../cookies';
 import { DEMO_COOKIES } from './demo_endpoints';
 

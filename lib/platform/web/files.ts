@@ -7,6 +7,7 @@ import type { FilesPort } from '../files';
 const DB_NAME = 'kiv-app-files';
 const STORE = 'files';
 const DIRECTORY = '/app-support';
+const CACHE_DIRECTORY = '/cache';
 
 export class NoSuchFileError extends Error {
   constructor(path: string) {
@@ -40,6 +41,10 @@ export class WebFiles implements FilesPort {
 
   async applicationSupportDirectory(): Promise<string> {
     return DIRECTORY;
+  }
+
+  async cacheDirectory(): Promise<string> {
+    return CACHE_DIRECTORY;
   }
 
   async exists(path: string): Promise<boolean> {

@@ -15,9 +15,11 @@ import { WebLauncher } from './launcher';
 import { WebLocalNotifications } from './local_notifications';
 import { WebPermissions } from './permissions';
 import { WebPush } from './push';
+import { hookUncaughtErrors } from './uncaught';
 import { webWebView } from './webview';
 
 export function webPlatform(settings: AdapterSettings): PlatformSet {
+  if (settings.reportUncaught) hookUncaughtErrors(settings.reportUncaught);
   return {
     device: new WebDevice(),
     files: new WebFiles(),
