@@ -34,10 +34,8 @@ module.exports = {
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-webview|@preeternal/.*|@shopify/.*|${esm}))`,
       ],
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      // Its waits and the screens' test limit (a project takes no testTimeout of its own).
       setupFilesAfterEnv: ['<rootDir>/test/screen_timeouts.ts'],
-      // A loaded CI machine renders several times slower than a quiet one; a wait that outlasts
-      // the test's own limit would fail the next tests of the file too.
-      testTimeout: 20000,
     },
   ],
 };

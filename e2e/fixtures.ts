@@ -143,8 +143,14 @@ export class App {
     });
   }
 
+  /** Opens a tab and waits for its page: a page other than Home loads on first use. */
   async tab(name: 'Home' | 'Notification' | 'Apps' | 'Profile' | 'Settings'): Promise<void> {
-    await this.byId(name === 'Apps' ? 'tab-apps' : `tab-${name.toLowerCase()}`).click();
+    const key = name.toLowerCase();
+    await this.byId(name === 'Apps' ? 'tab-apps' : `tab-${key}`).click();
+    await expect(this.byId(`page-${key}`), `the ${name} page shows`).toBeVisible();
+    await expect(this.byId(`page-${key}-loading`), `the ${name} page has loaded`).toBeHidden({
+      timeout: 15_000,
+    });
   }
 
   /** The web view screen's page frame. */

@@ -7,6 +7,9 @@ test('a guest start shows highlights, Quick Access, press cards and faculties', 
   app,
   page,
 }) => {
+  // The default icons show until the public corner is in: its reply waits, so that the check
+  // below does not race it (the highlights' slider loads on first use).
+  await app.setFaults('app', [{ path: '/mobile-app/api/corner', delayMs: 3000, times: 1 }]);
   const started = Date.now();
   await app.open();
 

@@ -93,19 +93,23 @@ describe('BaseScreen', () => {
     expect(events).toEqual([]);
   });
 
+  // The pages' modules load on first use, once per run: until then a page's place shows its
+  // loading state (the slot under the Apps button opens the page already loaded).
   it.each([
-    ['tab-notification', 'notification page 56', 'notification_page'],
-    ['tab-apps', 'apps page', 'apps_page'],
-    ['tab-apps-slot', 'apps page', 'apps_page'],
-    ['tab-profile', 'profile page', 'profile_page'],
-    ['tab-settings', 'settings page', 'settings_page'],
-  ])('%s shows "%s" and records %s', (testID, page, event) => {
+    ['tab-notification', 'notification page 56', 'notification', true],
+    ['tab-apps', 'apps page', 'apps', true],
+    ['tab-apps-slot', 'apps page', 'apps', false],
+    ['tab-profile', 'profile page', 'profile', true],
+    ['tab-settings', 'settings page', 'settings', true],
+  ])('%s shows "%s" and records %s_page', async (testID, page, name, firstOpen) => {
     renderShell();
     // The slot under the centre button takes taps but is hidden from screen readers.
     fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
-    expect(screen.getByText(page)).toBeTruthy();
+    expect(screen.queryByTestId(`page-${name}-loading`) !== null).toBe(firstOpen);
+    expect(await screen.findByText(page)).toBeTruthy();
+    expect(screen.queryByTestId(`page-${name}-loading`)).toBeNull();
     expect(screen.queryByText('home page')).toBeNull();
-    expect(events).toEqual([event]);
+    expect(events).toEqual([`${name}_page`]);
   });
 
   it('is one tab list of five tabs in the order seen, the page shown being the selected tab', () => {
@@ -143,9 +147,10 @@ describe('BaseScreen', () => {
     expect(events).toEqual(['home_page', 'profile_page', 'home_page']);
   });
 
-  it('builds the shown Profile page again on a second tap, as its login check needs', () => {
+  it('builds the shown Profile page again on a second tap, as its login check needs', async () => {
     renderShell();
     fireEvent.press(screen.getByTestId('tab-profile'));
+    await screen.findByText('profile page');
     const builds = mockProfileBuilds;
     shellState.profileTabJustSelected = false;
     fireEvent.press(screen.getByTestId('tab-profile'));
@@ -163,19 +168,19 @@ describe('BaseScreen', () => {
     scrollTo.mockRestore();
   });
 
-  it('shows a tab page that fails to draw as a message, prints it, and keeps the bar working', () => {
+  it('shows a tab page that fails to draw as a message, prints it, and keeps the bar working', async () => {
     const printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     mockPageBroken = true;
     renderShell();
     fireEvent.press(screen.getByTestId('tab-notification'));
-    expect(screen.getByText('This page could not be shown.')).toBeTruthy();
+    expect(await screen.findByText('This page could not be shown.')).toBeTruthy();
     expect(screen.getByTestId('custom-app-bar')).toBeTruthy();
     expect(printed.mock.calls.map(([text]) => String(text))).toEqual([
       expect.stringMatching(/^Error: page broke\nError: page broke\n\s+at /),
     ]);
     fireEvent.press(screen.getByTestId('tab-settings'));
-    expect(screen.getByText('settings page')).toBeTruthy();
+    expect(await screen.findByText('settings page')).toBeTruthy();
     // Mended, the page draws again when its tab is tapped.
     mockPageBroken = false;
     fireEvent.press(screen.getByTestId('tab-notification'));

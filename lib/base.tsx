@@ -32,12 +32,9 @@ import {
   TAB_EVENTS,
   TOP_PADDING,
 } from './shell/base_shell';
-import { CornerScreen } from './corner';
 import { HomeScreen } from './home';
 import { HomeScreenController } from './home/home_state';
-import { NotificationScreen } from './notification';
-import { ProfileScreen } from './profile';
-import { SettingsScreen } from './settings';
+import { Loading, lazyScreen, ScreenLoading } from './shell/lazy_screen';
 import { logGAevent } from './utilities';
 import { logw } from './utils/log';
 import { config } from './utils/web_config';
@@ -48,6 +45,15 @@ import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
 
 export { baseScreenSelectedIndex } from './shell/base_shell';
 export { readDetailTimestamp, readTimestamp } from './notification/notification_entries';
+
+// Home is the first frame; the other tabs load when first opened (the route table shares them).
+// test/first_frame_imports.test.ts keeps them out of the first frame's imports.
+export const NotificationScreen = lazyScreen(
+  async () => (await import('./notification')).NotificationScreen,
+);
+export const CornerScreen = lazyScreen(async () => (await import('./corner')).CornerScreen);
+export const ProfileScreen = lazyScreen(async () => (await import('./profile')).ProfileScreen);
+export const SettingsScreen = lazyScreen(async () => (await import('./settings')).SettingsScreen);
 
 /** What pages learn of the shell's app bar. */
 export interface CustomAppBarInfo {
@@ -423,7 +429,13 @@ export function BaseScreen({ initialIndex = 0 }: BaseScreenProps) {
       }
     >
       {/* A page that fails to draw leaves the bar working; tapping its tab again retries. */}
-      <ScreenErrorBoundary resetKey={taps}>{children}</ScreenErrorBoundary>
+      <ScreenErrorBoundary resetKey={taps}>
+        <Loading
+          fallback={<ScreenLoading testID={`page-${key}-loading`} background={background} />}
+        >
+          {children}
+        </Loading>
+      </ScreenErrorBoundary>
     </ScrollView>
   );
   const spacer = <View style={{ height: appBarSpace }} />;

@@ -311,11 +311,11 @@ describe('the Quick Access editor with a screen reader', () => {
 });
 
 describe('the /myFavourites route', () => {
-  it('is a standard page showing the editor', () => {
+  it('is a standard page showing the editor', async () => {
     const route = onGenerateRouteHandler({ name: '/myFavourites' });
     expect(route?.transition).toBe('standard');
     expect(routeTransitions['/myFavourites']).toBe('standard');
     render(<PaperProvider>{route!.buildPage(p.navigator.currentScreen()!)}</PaperProvider>);
-    expect(screen.getByText('Edit Quick Access')).toBeTruthy();
+    expect(await screen.findByText('Edit Quick Access')).toBeTruthy();
   });
 });

@@ -2,8 +2,11 @@
 // background work again and records the launch, as the app has always done.
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+// By path: the library's index runs every component it has (the swipeable rows and drawers, and
+// the animation toolkit they draw with) before the first frame.
+import GestureHandlerRootView from 'react-native-gesture-handler/lib/module/components/GestureHandlerRootView';
+import { PaperProvider, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 import { RootNavigator } from './route';
 import { init, logGAevent } from './utilities';

@@ -13,12 +13,12 @@ describe('the news routes', () => {
     expect(onGenerateRouteHandler({ name: '/newsList' })?.transition).toBe('standard');
   });
 
-  it('shows the app bar over an empty page and writes the notice number', () => {
+  it('shows the app bar over an empty page and writes the notice number', async () => {
     const log = captureLog();
     const route = onGenerateRouteHandler({ name: '/newsDetail', arguments: 42 });
     expect(route?.transition).toBe('standard');
     render(route!.buildPage({ routeKey: 'k', routeName: '/newsDetail' }));
-    expect(screen.getByTestId('news-app-bar')).toBeTruthy();
+    expect(await screen.findByTestId('news-app-bar')).toBeTruthy();
     expect(screen.getByTestId('custom-app-bar')).toBeTruthy();
     expect(screen.queryByTestId('news-filter-action')).toBeNull();
     expect(log.lines).toContain('42');

@@ -5,6 +5,8 @@ import { BackAppBar } from './shell/back_app_bar';
 import { logw } from './utils/log';
 import { recordScreenSize } from './utils/news_list';
 
+export { noticeIdFromArgs } from './shell/route_args';
+
 export function NewsDetailScreen({ noticeId }: { noticeId: number }) {
   const { width, height } = useWindowDimensions();
   recordScreenSize(width, height);
@@ -15,14 +17,6 @@ export function NewsDetailScreen({ noticeId }: { noticeId: number }) {
       <View style={styles.page} role="main" />
     </View>
   );
-}
-
-/** The route's argument must be an integer. */
-export function noticeIdFromArgs(args: unknown): number {
-  if (typeof args !== 'number' || !Number.isInteger(args)) {
-    throw new TypeError('"/newsDetail" needs an integer notice number');
-  }
-  return args;
 }
 
 const styles = StyleSheet.create({

@@ -115,7 +115,7 @@ describe('RootNavigator on the native stack', () => {
     act(() => {
       closed = showDefWebView(nav.currentScreen()!);
     });
-    expect(screen.getByText('Login')).toBeTruthy();
+    expect(await screen.findByText('Login')).toBeTruthy();
     expect(routeState.dwvShowing).toBe(true);
     expect(urlHandlerState.dwvCtx).toEqual(nav.currentScreen());
     expect(log.lines).toEqual(
@@ -179,10 +179,11 @@ describe('RootNavigator on the native stack', () => {
     expect(routeState.dwvShowing).toBe(false);
   });
 
-  it('draws the status banner on the screen it was shown on', () => {
+  it('draws the status banner on the screen it was shown on', async () => {
     act(() => {
       void showDefWebView(nav.currentScreen()!);
     });
+    await screen.findByText('Login');
     act(() => showBannerIfNoConflict(urlHandlerState.dwvCtx!));
     const banner = screen.getByText(
       'Unable to load remote content. Please check your network connection and try again.',
@@ -201,7 +202,7 @@ describe('RootNavigator on the native stack', () => {
     act(() => {
       closed = nav.pushNamed('/defMsgView', messageArgs);
     });
-    expect(screen.getByText('KIV Message')).toBeTruthy();
+    expect(await screen.findByText('KIV Message')).toBeTruthy();
     expect(p.webview.live.calls[0]).toMatchObject({ op: 'loadHtmlString' });
     act(() => fireEvent.press(screen.getByLabelText('Close')));
     await act(async () => closed);
@@ -215,7 +216,7 @@ describe('RootNavigator on the native stack', () => {
     act(() => {
       closed = nav.pushNamed('/newsDetail', 42);
     });
-    expect(screen.getByText('This page could not be shown.')).toBeTruthy();
+    expect(await screen.findByText('This page could not be shown.')).toBeTruthy();
     expect(printed.mock.calls.map(([text]) => String(text))).toEqual([
       expect.stringMatching(/^Error: detail broke\nError: detail broke\n\s+at /),
     ]);

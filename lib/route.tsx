@@ -8,8 +8,13 @@ import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BaseScreen } from './base';
-import { CornerScreen } from './corner';
+import {
+  BaseScreen,
+  CornerScreen,
+  NotificationScreen,
+  ProfileScreen,
+  SettingsScreen,
+} from './base';
 import { HomeScreen, HomeScreenController } from './home';
 import { port } from './platform';
 import { StatusBannerHost } from './platform/shared/banner';
@@ -21,22 +26,28 @@ import {
 } from './platform/shared/navigator';
 import type { ScreenContext } from './platform/navigator';
 import { onSystemBack } from './platform/system_back';
-import { NotificationScreen } from './notification';
 import { DEF_MSG_VIEW_ROUTE, DEF_WEB_VIEW_ROUTE } from './utils/route_state';
 import { ScreenContextProvider } from './shell/screen_context';
-import { SettingsScreen } from './settings';
-import { SettingsDetailScreen } from './settingsDetail';
-import { Dmv, isMsgViewArgs } from './screens/def_msgview/msgview';
-import { Dwv, willPopHnd } from './screens/def_webview/webview';
-import { NewsDetailScreen, noticeIdFromArgs } from './newsDetail';
-import { NewsListScreen } from './newsList';
-import { MyFavourites } from './myFavourites';
-import { ProfileScreen } from './profile';
+import { Loading, lazyScreen, ScreenLoading } from './shell/lazy_screen';
+import { isMsgViewArgs, noticeIdFromArgs } from './shell/route_args';
 import { logw } from './utils/log';
 import { urlHandlerState } from './utils/url_handler_state';
+import { willPopHnd } from './utils/webview_state';
 import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
 
 export { resetRouteState, routeState, showDefWebView } from './utils/route_state';
+
+// Only the shell and Home are on the first frame; every other page loads when first opened (the
+// tabs' screens come from the shell).
+// test/first_frame_imports.test.ts keeps them out of the first frame's imports.
+const SettingsDetailScreen = lazyScreen(
+  async () => (await import('./settingsDetail')).SettingsDetailScreen,
+);
+const MyFavourites = lazyScreen(async () => (await import('./myFavourites')).MyFavourites);
+const NewsListScreen = lazyScreen(async () => (await import('./newsList')).NewsListScreen);
+const NewsDetailScreen = lazyScreen(async () => (await import('./newsDetail')).NewsDetailScreen);
+const Dwv = lazyScreen(async () => (await import('./screens/def_webview/webview')).Dwv);
+const Dmv = lazyScreen(async () => (await import('./screens/def_msgview/msgview')).Dmv);
 
 /** standard: the platform's page route; slideUp: in from below; none: shown at once. */
 export type Transition = 'standard' | 'slideUp' | 'none';
@@ -69,7 +80,9 @@ function DwvPage({ context }: { context: ScreenContext }) {
   );
   return (
     <SafeAreaView style={styles.fill}>
-      <Dwv />
+      <Loading fallback={<ScreenLoading testID="dwv-loading" look="overlay" />}>
+        <Dwv />
+      </Loading>
     </SafeAreaView>
   );
 }
@@ -95,7 +108,9 @@ export function mkPageRouteBuilderForMsgView(args: unknown): PageRoute {
     transition: 'none',
     buildPage: () => (
       <SafeAreaView style={styles.fill}>
-        <Dmv args={args} />
+        <Loading fallback={<ScreenLoading testID="msgview-loading" />}>
+          <Dmv args={args} />
+        </Loading>
       </SafeAreaView>
     ),
   };
@@ -112,6 +127,15 @@ function HomeRoute() {
 }
 
 const safe = (page: ReactElement) => <SafeAreaView style={styles.fill}>{page}</SafeAreaView>;
+
+/** A page whose screen loads on first use, with `name`'s loading state until it has. */
+const loading = (name: string, page: ReactElement, look?: 'overlay', background?: string) => (
+  <Loading
+    fallback={<ScreenLoading testID={`${name}-loading`} look={look} background={background} />}
+  >
+    {page}
+  </Loading>
+);
 
 // The shell's app bar keeps clear of the status bar itself.
 const safeBelowBar = (page: ReactElement) => (
@@ -138,47 +162,48 @@ export function onGenerateRouteHandler(settings: RouteSettings): PageRoute | nul
         transition: 'standard',
         buildPage: () => (
           <SafeAreaView style={styles.fill}>
-            <ScrollView>
-              <NotificationScreen />
-            </ScrollView>
+            <ScrollView>{loading('notification', <NotificationScreen />)}</ScrollView>
           </SafeAreaView>
         ),
       };
     case '/corner':
       return {
         transition: 'slideUp',
-        buildPage: () =>
-          safe(
-            <ScrollView>
-              <CornerScreen />
-            </ScrollView>,
-          ),
+        buildPage: () => safe(<ScrollView>{loading('corner', <CornerScreen />)}</ScrollView>),
       };
     case '/newsList':
-      return { transition: 'standard', buildPage: () => safeBelowBar(<NewsListScreen />) };
+      return {
+        transition: 'standard',
+        buildPage: () => safeBelowBar(loading('news-list', <NewsListScreen />, 'overlay', '#eee')),
+      };
     case '/newsDetail': {
       const noticeId = noticeIdFromArgs(settings.arguments);
       return {
         transition: 'standard',
-        buildPage: () => safeBelowBar(<NewsDetailScreen noticeId={noticeId} />),
+        buildPage: () =>
+          safeBelowBar(loading('news-detail', <NewsDetailScreen noticeId={noticeId} />)),
       };
     }
     case '/profile':
       return {
         transition: 'standard',
-        buildPage: () =>
-          safe(
-            <ScrollView>
-              <ProfileScreen />
-            </ScrollView>,
-          ),
+        buildPage: () => safe(<ScrollView>{loading('profile', <ProfileScreen />)}</ScrollView>),
       };
     case '/settings':
-      return { transition: 'standard', buildPage: () => safe(<SettingsScreen />) };
+      return {
+        transition: 'standard',
+        buildPage: () => safe(loading('settings', <SettingsScreen />)),
+      };
     case '/settingsDetail':
-      return { transition: 'standard', buildPage: () => <SettingsDetailScreen /> };
+      return {
+        transition: 'standard',
+        buildPage: () => loading('settings-detail', <SettingsDetailScreen />),
+      };
     case '/myFavourites':
-      return { transition: 'standard', buildPage: () => <MyFavourites /> };
+      return {
+        transition: 'standard',
+        buildPage: () => loading('my-favourites', <MyFavourites />),
+      };
     default:
       return null;
   }

@@ -81,12 +81,12 @@ describe('Settings detail screen', () => {
     expect(screen.getByRole('button', { name: '7 days', selected: false })).toBeTruthy();
   });
 
-  it('is the "/settingsDetail" route and goes back on its back button', () => {
+  it('is the "/settingsDetail" route and goes back on its back button', async () => {
     void h.p.navigator.pushNamed('/settingsDetail');
     const route = onGenerateRouteHandler({ name: '/settingsDetail' })!;
     expect(route.transition).toBe('standard');
     renderOn(route.buildPage(h.p.navigator.currentScreen()!));
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
     expect(h.p.navigator.names()).toEqual(['/']);
   });
 });

@@ -4,6 +4,6 @@ import { configure } from '@testing-library/react-native';
 
 configure({ asyncUtilTimeout: 5000 });
 
-// Jest reads no testTimeout from a project's own options (it warns "Unknown option" and keeps
-// 5 s), so the screen project's limit is set here, where it takes effect.
-jest.setTimeout(20000);
+// A loaded CI machine renders several times slower than a quiet one; a wait that outlasts the
+// test's own limit would fail the next tests of the file too.
+jest.setTimeout(20_000);

@@ -1,6 +1,6 @@
 // What the notification screen shows of the history: each entry with its time texts, made once
 // when the history arrives.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 
 import type { OfflineScope } from '../utils/offline_cache';

@@ -1,5 +1,5 @@
 // Usage events, recorded through the host's analytics hooks.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { hook } from '../init';
 import { logw } from '../utils/log';

@@ -1,6 +1,6 @@
 // The news list's state: all dEruvers of the user by category, today's bulk mails, and the search
 // and filter panel that works on them. The screen only draws what this holds.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 
 import { logGAevent } from '../utilities/analytics';

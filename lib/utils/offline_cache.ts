@@ -3,7 +3,7 @@
 // written after a load succeeds and read only after one fails. What the session's identity
 // changes (the dEruver lists, the notification history) is kept apart for a guest and for one
 // signed-on person, and the person's files go when they sign off or someone else signs on.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 
 import { port } from '../platform';

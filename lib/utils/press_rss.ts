@@ -1,6 +1,6 @@
 // The press releases of the public web site: the RSS feed for titles, links and dates, and each
 // release's own page for its picture, which the feed does not carry.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { findOne, textContent } from 'domutils';
 import { XMLValidator } from 'fast-xml-parser';

@@ -1,9 +1,9 @@
 // The banner port on react-native-paper's Banner. The adapter keeps at most one banner per route;
 // StatusBannerHost, rendered at the top of each screen, draws the one of its own route.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useSyncExternalStore } from 'react';
+import { createElement, useCallback, useSyncExternalStore, type ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
-import { Banner } from 'react-native-paper';
+import type { Banner as PaperBanner } from 'react-native-paper';
 
 import { AppText } from '../../widgets/app_text';
 import { cssColor, type BannerHandle, type BannerPort, type BannerSpec } from '../banner';
@@ -12,6 +12,16 @@ import type { ScreenContext } from '../navigator';
 interface Entry {
   id: number;
   spec: BannerSpec;
+}
+
+// Paper's Banner (and the animation toolkit it draws with) runs when a banner is first shown, not
+// before the first frame, as a default import would have it.
+function Banner(props: ComponentProps<typeof PaperBanner>) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const paper = require('react-native-paper/lib/module/components/Banner') as {
+    default: typeof PaperBanner;
+  };
+  return createElement(paper.default, props);
 }
 
 const onScreen = new Map<string, Entry>();

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { appGlobals } from '../../init';
 import { port } from '../../platform';
 import type { WebViewConfig } from '../../platform/webview';
+import type { MsgViewArgs } from '../../shell/route_args';
 import { AppText } from '../../widgets/app_text';
 import { mkHtmlForTitleAndBody } from './msgview_html';
 import { pageStyles } from '../../widgets/page_styles';
@@ -14,19 +15,7 @@ import { tapBox } from '../../widgets/tap_target';
 
 export { htmlEscape, mkHtmlForTitleAndBody } from './msgview_html';
 
-export interface MsgViewArgs {
-  title: string;
-  body: string;
-  fullcont: string;
-}
-
-export function isMsgViewArgs(value: unknown): value is MsgViewArgs {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Record<string, unknown>;
-  return (
-    typeof v.title === 'string' && typeof v.body === 'string' && typeof v.fullcont === 'string'
-  );
-}
+export { isMsgViewArgs, type MsgViewArgs } from '../../shell/route_args';
 
 export function Dmv({ args }: { args: MsgViewArgs }) {
   const [page] = useState(() => {
