@@ -15,13 +15,14 @@ import { backgroundSettled } from './utils/background';
 import {
   CornerCache,
   dynCornerPublic,
+  dynCornerStudent,
   resetDynCorners,
   type DynCornerItem,
 } from './utils/dyn_corner';
 import { resetHttpreqState } from './utils/httpreq';
 import { localConfigGet, localConfigSet, resetLocalConfigCache } from './utils/local_config';
 import { QUICK_LINK_KEY, quickLinkSavesSettled, resetQuickLinkState } from './utils/quick_link';
-import { resetLoginStatus } from './utils/user_simul';
+import { CASAuth, gLoginStatus, Identity, resetLoginStatus } from './utils/user_simul';
 
 let p: MemoryPlatform;
 
@@ -248,6 +249,35 @@ describe('the Quick Access editor', () => {
     expect(screen.queryAllByTestId('favourites-page-0')).toHaveLength(0);
     pickUp('0');
     expect(screen.queryByText('Drop here to delete')).toBeNull();
+  });
+
+  it("offers a student nothing to add while the student corner holds only the server's hide and order entries", async () => {
+    dynCornerStudent.value = CornerCache.fromJson({
+      cachehash: 'h',
+      list: [
+        {
+          order_id: -10,
+          unique_id: 3190,
+          display_str: 'My Timetable',
+          extra_meta: 'override via display str',
+          full_url: '',
+          icon: '',
+        },
+        {
+          order_id: 0,
+          unique_id: 3191,
+          display_str: 'Service Suspension',
+          extra_meta: 'hide via display str',
+          full_url: '',
+          icon: '',
+        },
+      ],
+    });
+    gLoginStatus.setCASAuthAndIdentity(new CASAuth(), Identity.student);
+    await open();
+    expect(screen.queryAllByTestId(/^favourites-page-icon-/)).toHaveLength(0);
+    expect(screen.queryAllByTestId(/^favourites-dot-/)).toHaveLength(0);
+    expect(screen.getByTestId('favourites-slot-5')).toBeTruthy();
   });
 
   it('goes back with its back button', async () => {

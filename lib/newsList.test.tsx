@@ -219,6 +219,12 @@ describe('the lists at start', () => {
     expect(
       screen.getAllByTestId('news-default-picture', { includeHiddenElements: true }),
     ).toHaveLength(2);
+    // Neither is cut to fill its area, the bulk mail's included.
+    for (const picture of screen.getAllByTestId('news-default-picture', {
+      includeHiddenElements: true,
+    })) {
+      expect(picture.props.contentFit).not.toBe('cover');
+    }
     expect(screen.getAllByTestId('news-picture', { includeHiddenElements: true })).toHaveLength(6);
     expect(requestsFrom(0)).toEqual([
       'GetNotices2?list=public',
@@ -293,7 +299,34 @@ describe('the lists at start', () => {
   });
 });
 
+describe('rows without an id', () => {
+  it('open nothing and say nothing, and the rest of the list stays', async () => {
+    const { id: _notice, ...noIdNotice } = notice(8, 3, 'Staff', '2024-03-06 10:00:00');
+    const { id: _mail, ...noIdMail } = mail(13);
+    content = { notices: [...NOTICES, noIdNotice], bulkmails: [mail(11), noIdMail] };
+    await show();
+    fireEvent.press(screen.getByTestId('news-notice-undefined'));
+    fireEvent.press(screen.getByTestId('news-bulkmail-undefined'));
+    expect(nav.names()).toEqual(['/']);
+    expect(urlHandlerState.urlToLoad).not.toMatch(/NaN/);
+    expect(noticeOrder()).toHaveLength(NOTICES.length + 1);
+    expect(screen.getByTestId('news-bulkmail-11')).toBeTruthy();
+  });
+});
+
 describe('fixed boxes', () => {
+  it('gives a bulk mail subject the three lines its row holds at font factor 0.75', async () => {
+    appGlobals.gFontWeight = 0.75;
+    resetConstant();
+    content.bulkmails = [
+      { ...mail(11), subject: 'A subject long enough to need many lines '.repeat(4) },
+    ];
+    await show();
+    const box = screen.getByTestId('news-bulkmail-subject-box-11');
+    const [subject] = box.findAll((node) => String(node.type) === 'Text');
+    expect(subject.props.numberOfLines).toBe(3);
+  });
+
   it('cuts a bulk mail subject to the lines its row holds at font factor 1.5', async () => {
     appGlobals.gFontWeight = 1.5;
     resetConstant();
@@ -345,6 +378,25 @@ describe('the search and filter panel', () => {
     expect(mockTextDrawn.mock.calls.length).toBe(drawn);
   });
 
+  it('shows the keywords field focused on its rounded box, and lets the field narrow', async () => {
+    await show();
+    openPanel();
+    const input = screen.getByTestId('news-keywords');
+    // A browser's square outline inside the rounded box is turned off; the box shows the focus.
+    expect(StyleSheet.flatten(input.props.style)).toMatchObject({
+      outlineStyle: 'none',
+      minWidth: 0,
+    });
+    fireEvent(input, 'focus');
+    expect(
+      StyleSheet.flatten(screen.getByTestId('news-keywords-box').props.style).borderColor,
+    ).toBe('#0A3500');
+    fireEvent(input, 'blur');
+    expect(
+      StyleSheet.flatten(screen.getByTestId('news-keywords-box').props.style).borderColor,
+    ).not.toBe('#0A3500');
+  });
+
   it('shows the newest search when an older one answers after it', async () => {
     content.searchNotices = (q) =>
       q.get('title') === 'old'
@@ -367,7 +419,8 @@ describe('the search and filter panel', () => {
     });
     expect(noticeOrder()).toEqual(['32', '32', '32']);
     expect(screen.queryByTestId('news-loading')).toBeNull();
-  });
+    // Two searches and their answers take near 5 s on a loaded machine.
+  }, 20_000);
 
   it('drops the edits when closed beside the panel, and requests nothing', async () => {
     await show();
@@ -380,7 +433,7 @@ describe('the search and filter panel', () => {
     fireEvent.press(screen.getByTestId('news-filter-outside'));
 
     expect(screen.queryByTestId('news-filter-panel')).toBeNull();
-    expect(screen.getByText('icon:filter-list')).toBeTruthy();
+    expect(screen.getByText('icon:filter-outline')).toBeTruthy();
     openPanel();
     expect(buttonLabels()).toEqual(['Academic', 'Staff', 'events', 'Bulkmail']);
     expect(chosen()).toEqual(['Descending']);
@@ -426,7 +479,7 @@ describe('the search and filter panel', () => {
     await apply();
     expect(requestsFrom(before).sort()).toEqual([...requests].sort());
     expect(events).toEqual([{ name: 'deruver_search', keywords: 'open day', categories }]);
-    expect(screen.getByText('icon:filter-alt')).toBeTruthy();
+    expect(screen.getByText('icon:filter')).toBeTruthy();
   });
 
   it('searches all categories in one request when there are no buttons', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
 import { BackHandler } from 'react-native';
 
 import { captureLog } from '../test/log_capture';
@@ -107,6 +108,14 @@ describe('RootNavigator on the native stack', () => {
     urlHandlerState.dwvTitle = 'Login';
     installHooks({ isAnalyticsNullFp: () => true });
     render(<RootNavigator />);
+  });
+
+  it('titles the document "KIV App" whatever the route', () => {
+    const container = screen.UNSAFE_getByType(NavigationContainer);
+    const formatter = container.props.documentTitle?.formatter;
+    for (const name of ['/', '/defWebView', '/newsList']) {
+      expect(formatter?.({}, { key: name, name })).toBe('KIV App');
+    }
   });
 
   it('keeps the web view screen on hardware back while there is page history, then closes it', async () => {
