@@ -239,7 +239,11 @@ describe('the blocks', () => {
       height: 112,
       backgroundColor: '#0A3500',
     });
-    const faculty = await screen.findByTestId('home-faculty-fallback-0', {}, LOADED);
+    const faculty = await screen.findByTestId(
+      'home-faculty-fallback-0',
+      { includeHiddenElements: true },
+      LOADED,
+    );
     expect(faculty.props.contentFit).toBe('cover');
     const carousel = screen.UNSAFE_getByProps({ autoplay: true });
     const slide = render(carousel.props.renderItem({ item: carousel.props.data[0], index: 0 }));
@@ -250,11 +254,16 @@ describe('the blocks', () => {
       [600, 900, 'contain'],
     ] as const) {
       act(() =>
-        slide.getByTestId('home-highlight-picture-0').props.onLoad({
-          nativeEvent: { cacheType: 'none', source: { url: '', width, height } },
-        }),
+        slide
+          .getByTestId('home-highlight-picture-0', { includeHiddenElements: true })
+          .props.onLoad({
+            nativeEvent: { cacheType: 'none', source: { url: '', width, height } },
+          }),
       );
-      expect(slide.getByTestId('home-highlight-picture-0').props.contentFit).toBe(fit);
+      expect(
+        slide.getByTestId('home-highlight-picture-0', { includeHiddenElements: true }).props
+          .contentFit,
+      ).toBe(fit);
     }
   });
 
