@@ -104,6 +104,13 @@ const requestsFrom = (start: number) =>
     return `${url.pathname.split('/').pop()}?${url.search.slice(1)}`;
   });
 
+/** The requests of the searches for a phrase. */
+const searchesFor = (phrase: string) =>
+  http.requests.filter((r) => {
+    const q = new URL(r.url).searchParams;
+    return (q.get('title') ?? q.get('subject')) === phrase;
+  }).length;
+
 let nav: MemoryNavigator;
 
 // Rows 40 high, so the whole of a small list fits the list's window and every row is drawn.
@@ -299,6 +306,8 @@ describe('the lists at start', () => {
   });
 });
 
+// Whether a bulk mail's subject fits its fixed row at font factor 1.5 is measured on real boxes by
+// the layout journey: Jest lays nothing out.
 describe('rows without an id', () => {
   it('open nothing and say nothing, and the rest of the list stays', async () => {
     const { id: _notice, ...noIdNotice } = notice(8, 3, 'Staff', '2024-03-06 10:00:00');
@@ -325,25 +334,6 @@ describe('fixed boxes', () => {
     const box = screen.getByTestId('news-bulkmail-subject-box-11');
     const [subject] = box.findAll((node) => String(node.type) === 'Text');
     expect(subject.props.numberOfLines).toBe(3);
-  });
-
-  it('cuts a bulk mail subject to the lines its row holds at font factor 1.5', async () => {
-    appGlobals.gFontWeight = 1.5;
-    resetConstant();
-    content.bulkmails = [
-      { ...mail(11), subject: 'A subject long enough to need many lines '.repeat(4) },
-    ];
-    await show();
-    const box = screen.getByTestId('news-bulkmail-subject-box-11');
-    expect(StyleSheet.flatten(box.props.style)).toMatchObject({ overflow: 'hidden' });
-    const [subject] = box.findAll((node) => String(node.type) === 'Text');
-    const { lineHeight } = StyleSheet.flatten(subject.props.style);
-    // The row is 168 high; the date line and the gaps take the rest.
-    expect(subject.props.numberOfLines * lineHeight).toBeLessThanOrEqual(168 - 26 * 1.5 - 20);
-    expect(StyleSheet.flatten(screen.getByTestId('news-bulkmail-11').props.style)).toMatchObject({
-      height: 168,
-      overflow: 'hidden',
-    });
   });
 });
 
@@ -411,11 +401,16 @@ describe('the search and filter panel', () => {
     fireEvent.changeText(screen.getByTestId('news-keywords'), 'new');
     await apply();
     expect(noticeOrder()).toEqual(['32', '32', '32']);
-    // The older search's answers come in now, its later requests without waiting.
+    // The older search's answers come in now, its later requests without waiting. It has run to
+    // its end once it has asked all the newer one asked, and the last answer has been read.
     content.heldPhrase = undefined;
     await act(async () => {
       for (const release of releaseHeld) release();
-      await new Promise((r) => setTimeout(r, 500));
+    });
+    await waitFor(() => expect(searchesFor('old')).toBe(searchesFor('new')), SETTLED);
+    await act(async () => {
+      await backgroundSettled();
+      await new Promise((r) => setTimeout(r, 0));
     });
     expect(noticeOrder()).toEqual(['32', '32', '32']);
     expect(screen.queryByTestId('news-loading')).toBeNull();
