@@ -104,6 +104,12 @@ module.exports = defineConfig([
               importNames: ['Text'],
               message: 'Use the app text component, which applies the app font and gFontWeight.',
             },
+            {
+              name: 'expo-image',
+              importNames: ['Image'],
+              message:
+                'Use AppImage, which hides a picture from screen readers unless it has a label.',
+            },
           ],
           patterns: [
             {

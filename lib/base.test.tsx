@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -103,12 +103,33 @@ describe('BaseScreen', () => {
     ['tab-settings', 'settings page', 'settings', true],
   ])('%s shows "%s" and records %s_page', async (testID, page, name, firstOpen) => {
     renderShell();
-    fireEvent.press(screen.getByTestId(testID));
+    // The slot under the centre button takes taps but is hidden from screen readers.
+    fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
     expect(screen.queryByTestId(`page-${name}-loading`) !== null).toBe(firstOpen);
     expect(await screen.findByText(page)).toBeTruthy();
     expect(screen.queryByTestId(`page-${name}-loading`)).toBeNull();
     expect(screen.queryByText('home page')).toBeNull();
     expect(events).toEqual([`${name}_page`]);
+  });
+
+  it('is one tab list of five tabs in the order seen, the page shown being the selected tab', () => {
+    renderShell();
+    // The list groups its tabs without being one element a screen reader stops at.
+    const list = screen.getByTestId('tab-list');
+    expect(list.props.role).toBe('tablist');
+    expect(list.props.accessible).toBeFalsy();
+    const tabs = within(list).getAllByRole('tab');
+    const names = tabs.map((tab) => tab.props.accessibilityLabel);
+    expect(names).toEqual(['Home', 'Notification', 'Apps', 'Profile', 'Settings']);
+    const selected = () =>
+      tabs
+        .filter((tab) => tab.props.accessibilityState?.selected === true)
+        .map((tab) => tab.props.accessibilityLabel);
+    expect(selected()).toEqual(['Home']);
+    fireEvent.press(screen.getByRole('tab', { name: 'Apps' }));
+    expect(screen.getByRole('tab', { name: 'Apps' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Home' })).not.toBeSelected();
+    expect(within(list).getAllByRole('tab', { selected: true })).toHaveLength(1);
   });
 
   it('marks the Profile tab for the login check, and Home leaves the mark alone', () => {
@@ -186,6 +207,22 @@ describe('BaseScreen', () => {
     fireEvent(screen.getByTestId('tab-settings'), 'longPress');
     const tip = screen.getByText('Settings');
     expect(tip).toHaveStyle({ fontSize: 19.5, fontFamily: 'Source Sans Pro' });
+  });
+
+  it('keeps a tab tooltip 3 seconds after the press ends, and a tap shows none', () => {
+    renderShell();
+    jest.useFakeTimers();
+    const tab = screen.getByTestId('tab-profile');
+    fireEvent(tab, 'longPress');
+    fireEvent(tab, 'pressOut');
+    act(() => jest.advanceTimersByTime(2900));
+    expect(screen.getByTestId('tab-tooltip')).toHaveTextContent('Profile');
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.queryByTestId('tab-tooltip')).toBeNull();
+    fireEvent(tab, 'pressOut');
+    fireEvent.press(tab);
+    expect(screen.queryByTestId('tab-tooltip')).toBeNull();
+    jest.useRealTimers();
   });
 
   it('names the centre button "Apps" in its tooltip', () => {

@@ -1,14 +1,13 @@
 // The tab shell: five pages under one app bar, a bottom bar with a notch for the round Apps button.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import {
   createContext,
   useContext,
+  useEffect,
   useRef,
   useState,
   type ComponentProps,
-  type ReactElement,
   type ReactNode,
 } from 'react';
 import {
@@ -20,7 +19,6 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { ThemeProvider, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
 
@@ -36,12 +34,12 @@ import {
 } from './shell/base_shell';
 import { HomeScreen } from './home';
 import { HomeScreenController } from './home/home_state';
-import { appGlobals } from './init';
 import { Loading, lazyScreen, ScreenLoading } from './shell/lazy_screen';
 import { logGAevent } from './utilities';
 import { logw } from './utils/log';
 import { config } from './utils/web_config';
-import { APP_FONT_FAMILY } from './widgets/app_text';
+import { AppImage } from './widgets/app_image';
+import { AppText } from './widgets/app_text';
 import { brandColor } from './widgets/colors';
 import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
 
@@ -85,11 +83,11 @@ const BUILT_IN_LOGO_RATIO = 600 / 132;
 
 function BuiltInLogo() {
   return (
-    <Image
+    <AppImage
       source={BUILT_IN_LOGO}
       style={{ height: LOGO_HEIGHT, aspectRatio: BUILT_IN_LOGO_RATIO }}
       contentFit="contain"
-      accessibilityLabel="KIV App"
+      label="KIV App"
       testID="app-bar-logo-built-in"
     />
   );
@@ -136,7 +134,7 @@ function NetworkLogo({ url, height }: { url: string; height: number }) {
   if (failed) return <BuiltInLogo />;
   return (
     <View style={[styles.logoBox, { height }]}>
-      <Image
+      <AppImage
         // The logo's cache is named by its key; each logo address keeps its own entry in it, so a
         // new logo is not served the old picture. The image library has no stale period and no
         // limit on the number of objects to set: its disk cache expires and trims by itself.
@@ -144,7 +142,7 @@ function NetworkLogo({ url, height }: { url: string; height: number }) {
         cachePolicy="disk"
         contentFit="contain"
         style={{ height, width: width ?? height, opacity: width === null ? 0 : 1 }}
-        accessibilityLabel="KIV App"
+        label="KIV App"
         testID="app-bar-logo"
         onProgress={({ loaded, total }) => setProgress(logoProgress(loaded, total))}
         onLoad={({ source }) =>
@@ -196,29 +194,66 @@ CustomAppBar.preferredSize = { height: APP_BAR_PREFERRED_HEIGHT } as const;
 
 const customAppBarInfo: CustomAppBarInfo = { preferredSize: CustomAppBar.preferredSize };
 
-// Tooltips appear after a 1-second press and stay 3 seconds, in the app font at 13 × factor. The
-// tooltip's text takes its font from the theme around it, so the shell's tooltips get one of their own.
-function ShellTooltip({ title, children }: { title: string; children: ReactElement }) {
-  const theme = useTheme();
-  const fontSize = 13 * appGlobals.gFontWeight;
-  const tooltipTheme = {
-    ...theme,
-    fonts: {
-      ...theme.fonts,
-      labelLarge: {
-        ...theme.fonts.labelLarge,
-        fontFamily: APP_FONT_FAMILY,
-        fontSize,
-        lineHeight: fontSize * 1.3,
-      },
+// A tab's label shows over the bar after a 1-second press and stays 3 seconds after it ends, in the
+// app font at 13 × factor. It is drawn by the bar, not by a wrapper round each tab: a wrapper that
+// takes presses is one more control to a screen reader, in the way of the tab inside it.
+const TOOLTIP_DELAY_MS = 1000;
+const TOOLTIP_STAY_MS = 3000;
+
+interface TabTip {
+  label: string;
+  /** The tab's place in the bar, 0 to 4 from the left. */
+  slot: number;
+}
+
+function useTabTooltip() {
+  const [tip, setTip] = useState<TabTip | null>(null);
+  const held = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
     },
-  };
+    [],
+  );
+  const pressProps = (label: string, slot: number) => ({
+    delayLongPress: TOOLTIP_DELAY_MS,
+    onLongPress: () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+      held.current = true;
+      setTip({ label, slot });
+    },
+    onPressOut: () => {
+      if (!held.current) return;
+      held.current = false;
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        setTip(null);
+      }, TOOLTIP_STAY_MS);
+    },
+  });
+  return { tip, pressProps };
+}
+
+/** The tooltip over its tab; those at the ends keep inside the window. */
+function TabTooltip({ tip, width, bottom }: { tip: TabTip; width: number; bottom: number }) {
+  const centre = ((tip.slot + 0.5) * width) / 5;
+  const half = Math.min(centre, width - centre);
+  const place =
+    tip.slot === 0
+      ? { left: 0, right: 0, alignItems: 'flex-start' as const }
+      : tip.slot === 4
+        ? { left: 0, right: 0, alignItems: 'flex-end' as const }
+        : { left: centre - half, width: 2 * half, alignItems: 'center' as const };
   return (
-    <ThemeProvider theme={tooltipTheme}>
-      <Tooltip title={title} enterTouchDelay={1000} leaveTouchDelay={3000}>
-        {children}
-      </Tooltip>
-    </ThemeProvider>
+    <View pointerEvents="none" style={[styles.tipBox, place, { bottom }]}>
+      <View style={styles.tip} testID="tab-tooltip">
+        <AppText size={13} lineHeight={1.3} numberOfLines={1} style={styles.tipText}>
+          {tip.label}
+        </AppText>
+      </View>
+    </View>
   );
 }
 
@@ -268,32 +303,32 @@ function BottomBar({
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const height = BAR_HEIGHT + insets.bottom;
-  const item = (tab: (typeof TABS)[number]) => {
+  const { tip, pressProps } = useTabTooltip();
+  const item = (tab: (typeof TABS)[number], slot: number) => {
     const selected = selectedIndex === tab.index;
     return (
       <View style={styles.tabCell} key={tab.index}>
-        <ShellTooltip title={tab.label}>
-          <Pressable
-            onPress={() => onItemTapped(tab.index)}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
-            testID={`tab-${tab.label.toLowerCase()}`}
-            style={styles.tabButton}
-          >
-            <MaterialCommunityIcons
-              name={selected ? tab.selected : tab.unselected}
-              size={ICON_SIZE}
-              color={selected ? brandColor : UNSELECTED_COLOUR}
-            />
-          </Pressable>
-        </ShellTooltip>
+        <Pressable
+          onPress={() => onItemTapped(tab.index)}
+          {...pressProps(tab.label, slot)}
+          role="tab"
+          aria-label={tab.label}
+          aria-selected={selected}
+          testID={`tab-${tab.label.toLowerCase()}`}
+          style={styles.tabButton}
+        >
+          <MaterialCommunityIcons
+            name={selected ? tab.selected : tab.unselected}
+            size={ICON_SIZE}
+            color={selected ? brandColor : UNSELECTED_COLOUR}
+          />
+        </Pressable>
       </View>
     );
   };
   const appsSelected = selectedIndex === APPS_INDEX;
   return (
-    <View style={[styles.bottomBar, { height }]} pointerEvents="box-none">
+    <View style={[styles.bottomBar, { height }]} pointerEvents="box-none" role="navigation">
       <Svg width={width} height={height} style={StyleSheet.absoluteFill} pointerEvents="none">
         <Path
           d={notchedBarPath(width, height, CENTRE_BUTTON_SIZE / 2 + NOTCH_MARGIN)}
@@ -302,42 +337,54 @@ function BottomBar({
           strokeWidth={1}
         />
       </Svg>
-      <View style={styles.tabRow}>
-        {item(TABS[0])}
-        {item(TABS[1])}
-        {/* The slot under the centre button; the button speaks for it. */}
-        <Pressable
-          style={styles.tabCell}
-          onPress={() => onItemTapped(APPS_INDEX)}
-          testID="tab-apps-slot"
-          accessible={false}
-          importantForAccessibility="no"
-        />
-        {item(TABS[2])}
-        {item(TABS[3])}
-      </View>
-      <View style={styles.centreDock} pointerEvents="box-none">
-        <ShellTooltip title="Apps">
+      {/* The five tabs in the order they are seen, so a screen reader counts the Apps button as
+          the third; it sits in its slot, raised into the notch. */}
+      <View style={styles.tabRow} role="tablist" testID="tab-list">
+        {item(TABS[0], 0)}
+        {item(TABS[1], 1)}
+        <View style={styles.tabCell}>
+          {/* The slot under the centre button; the button speaks for it. */}
           <Pressable
+            style={StyleSheet.absoluteFill}
             onPress={() => onItemTapped(APPS_INDEX)}
-            accessibilityRole="button"
-            accessibilityLabel="Apps"
-            accessibilityState={{ selected: appsSelected }}
-            testID="tab-apps"
-            style={({ pressed }) => [
-              styles.centreButton,
-              appsSelected ? styles.centreSelected : null,
-              pressed ? styles.centrePressed : null,
-            ]}
-          >
-            <MaterialIcons
-              name="apps"
-              size={ICON_SIZE}
-              color={appsSelected ? '#fff' : '#ffffffb3'}
-            />
-          </Pressable>
-        </ShellTooltip>
+            testID="tab-apps-slot"
+            accessible={false}
+            // No tab stop of its own in the web preview, whose Pressable makes one of every press.
+            tabIndex={-1}
+            aria-hidden
+          />
+          <View style={styles.centreDock} pointerEvents="box-none">
+            <Pressable
+              onPress={() => onItemTapped(APPS_INDEX)}
+              {...pressProps('Apps', 2)}
+              role="tab"
+              aria-label="Apps"
+              aria-selected={appsSelected}
+              testID="tab-apps"
+              style={({ pressed }) => [
+                styles.centreButton,
+                appsSelected ? styles.centreSelected : null,
+                pressed ? styles.centrePressed : null,
+              ]}
+            >
+              <MaterialIcons
+                name="apps"
+                size={ICON_SIZE}
+                color={appsSelected ? '#fff' : '#ffffffb3'}
+              />
+            </Pressable>
+          </View>
+        </View>
+        {item(TABS[2], 3)}
+        {item(TABS[3], 4)}
       </View>
+      {tip !== null ? (
+        <TabTooltip
+          tip={tip}
+          width={width}
+          bottom={height + 8 + (tip.slot === 2 ? CENTRE_BUTTON_SIZE / 2 : 0)}
+        />
+      ) : null}
     </View>
   );
 }
@@ -374,6 +421,7 @@ export function BaseScreen({ initialIndex = 0 }: BaseScreenProps) {
       key={key}
       ref={scrollController}
       testID={`page-${key}`}
+      role="main"
       style={[styles.fill, background ? { backgroundColor: background } : null]}
       contentContainerStyle={{ paddingBottom: bottomSpace }}
       refreshControl={
@@ -446,7 +494,7 @@ export function BaseScreen({ initialIndex = 0 }: BaseScreenProps) {
     <BaseData.Provider value={data}>
       <View style={styles.fill} testID="base-screen">
         {pages[selectedIndex]()}
-        <View style={styles.appBarOverlay}>
+        <View style={styles.appBarOverlay} role="banner">
           <CustomAppBar />
         </View>
         <BottomBar selectedIndex={selectedIndex} onItemTapped={onItemTapped} />
@@ -516,4 +564,7 @@ const styles = StyleSheet.create({
   },
   centreSelected: { elevation: 10, borderWidth: 2, borderColor: '#ffffff80' },
   centrePressed: { opacity: 0.85 },
+  tipBox: { position: 'absolute', paddingHorizontal: 8 },
+  tip: { backgroundColor: '#616161', borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4 },
+  tipText: { color: '#fff' },
 });

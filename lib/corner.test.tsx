@@ -182,15 +182,19 @@ describe('server-driven corners', () => {
     expect(screen.getByTestId('corner-picture-Canteen')).toBeOnTheScreen();
     expect(screen.queryByTestId('corner-picture-Sports')).toBeNull();
     // 64 high at the picture's own width once it has loaded.
-    const picture = screen.getByTestId('corner-server-picture');
+    const picture = screen.getByTestId('corner-server-picture', { includeHiddenElements: true });
     act(() =>
       picture.props.onLoad({
         nativeEvent: { cacheType: 'none', source: { url: '', width: 300, height: 100 } },
       }),
     );
-    expect(screen.getByTestId('corner-server-picture')).toHaveStyle({ height: 64, width: 192 });
+    expect(
+      screen.getByTestId('corner-server-picture', { includeHiddenElements: true }),
+    ).toHaveStyle({ height: 64, width: 192 });
     // A picture wider than its tile is held to the tile's width and scaled down whole.
-    expect(screen.getByTestId('corner-server-picture')).toHaveStyle({ maxWidth: '100%' });
+    expect(
+      screen.getByTestId('corner-server-picture', { includeHiddenElements: true }),
+    ).toHaveStyle({ maxWidth: '100%' });
   });
 
   it('follows a new public corner when the session notifies', () => {

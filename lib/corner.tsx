@@ -1,6 +1,5 @@
 // The Apps screen: the corner of the current identity as a grid of service icons, the server's
 // list when it has delivered one, the built-in list otherwise; a guest also gets the Login button.
-import { Image } from 'expo-image';
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
@@ -24,6 +23,7 @@ import { needToLoginFromCorner, showDynCornerItemPage, showLoginPage } from './u
 import type { DynCornerItem } from './utils/dyn_corner';
 import { Identity } from './utils/user_simul';
 import { SortableWg, sortSortableWgs } from './utils/sortable_widgets';
+import { AppImage } from './widgets/app_image';
 import { AppText } from './widgets/app_text';
 import { iconSource } from './widgets/icon_source';
 import { MIN_TAP } from './widgets/tap_target';
@@ -68,7 +68,7 @@ export function cornerIcon(label: string, id: string, onTap: () => void): Sortab
   const source = greenIcon(id);
   const picture =
     source === undefined ? null : (
-      <Image source={source} style={styles.pictureImage} contentFit="contain" />
+      <AppImage source={source} style={styles.pictureImage} contentFit="contain" />
     );
   return new SortableWg(
     <CornerTile key={`b-${label}`} label={label} picture={picture} onTap={onTap} />,
@@ -81,7 +81,7 @@ export function cornerIcon(label: string, id: string, onTap: () => void): Sortab
 function ServerPicture({ item }: { item: DynCornerItem }) {
   const [ratio, setRatio] = useState(1);
   return (
-    <Image
+    <AppImage
       source={iconSource(item)}
       // A wide picture keeps within its tile, scaled down whole.
       style={{ height: PICTURE_HEIGHT, width: PICTURE_HEIGHT * ratio, maxWidth: '100%' }}

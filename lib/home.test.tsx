@@ -21,6 +21,7 @@ import { CASAuth, gLoginStatus, Identity, resetLoginStatus } from './utils/user_
 import { backgroundSettled } from './utils/background';
 import { followSessionInOfflineCache, resetOfflineCache } from './utils/offline_cache';
 import { resetConfig } from './utils/web_config';
+import { spokenName } from '../test/spoken';
 
 // Every text drawn, and every icon picture encoded, as they happen.
 jest.mock('./widgets/app_text', () => {
@@ -203,7 +204,9 @@ describe('the blocks', () => {
     // A wide picture fades to the right; a page without picture gives the default one, also wide;
     // a portrait picture fades at both sides.
     expect(screen.getByTestId('home-press-fade-right-0')).toBeTruthy();
-    expect(screen.getByTestId('home-press-fallback-1')).toBeTruthy();
+    expect(
+      screen.getByTestId('home-press-fallback-1', { includeHiddenElements: true }),
+    ).toBeTruthy();
     expect(screen.getByTestId('home-press-fade-right-1')).toBeTruthy();
     // The portrait picture (600 × 900) sits centred in its area, its own sides fading.
     const sides = StyleSheet.flatten(screen.getByTestId('home-press-fade-sides-2').props.style);
@@ -220,7 +223,9 @@ describe('the blocks', () => {
     // The slider draws only the slides in view; each is drawn the same way.
     const second = render(carousel.props.renderItem({ item: slides[1], index: 1 }));
     expect(second.getByText('Library move')).toBeTruthy();
-    expect(second.getByTestId('home-highlight-fallback-1')).toBeTruthy();
+    expect(
+      second.getByTestId('home-highlight-fallback-1', { includeHiddenElements: true }),
+    ).toBeTruthy();
   });
 
   it('fits the pictures as their blocks say', async () => {
@@ -234,7 +239,11 @@ describe('the blocks', () => {
       height: 112,
       backgroundColor: '#0A3500',
     });
-    const faculty = await screen.findByTestId('home-faculty-fallback-0', {}, LOADED);
+    const faculty = await screen.findByTestId(
+      'home-faculty-fallback-0',
+      { includeHiddenElements: true },
+      LOADED,
+    );
     expect(faculty.props.contentFit).toBe('cover');
     const carousel = screen.UNSAFE_getByProps({ autoplay: true });
     const slide = render(carousel.props.renderItem({ item: carousel.props.data[0], index: 0 }));
@@ -245,11 +254,16 @@ describe('the blocks', () => {
       [600, 900, 'contain'],
     ] as const) {
       act(() =>
-        slide.getByTestId('home-highlight-picture-0').props.onLoad({
-          nativeEvent: { cacheType: 'none', source: { url: '', width, height } },
-        }),
+        slide
+          .getByTestId('home-highlight-picture-0', { includeHiddenElements: true })
+          .props.onLoad({
+            nativeEvent: { cacheType: 'none', source: { url: '', width, height } },
+          }),
       );
-      expect(slide.getByTestId('home-highlight-picture-0').props.contentFit).toBe(fit);
+      expect(
+        slide.getByTestId('home-highlight-picture-0', { includeHiddenElements: true }).props
+          .contentFit,
+      ).toBe(fit);
     }
   });
 
@@ -263,6 +277,12 @@ describe('the blocks', () => {
     act(() => carousel.props.onSnapToItem(1));
     expect(screen.getByTestId('home-dot-1').props.accessibilityState).toEqual({ selected: true });
     expect(screen.getByTestId('home-dot-0').props.accessibilityState).toEqual({ selected: false });
+  });
+
+  it('names a press card by its title and date, the texts it shows', async () => {
+    renderHome();
+    await screen.findByText('Release 0', {}, LOADED);
+    expect(spokenName(screen.getByTestId('home-press-0'))).toBe('Release 0 05 Mar 2024');
   });
 
   it('shrinks a faculty name whose longest word would not fit its tile at font factor 1.5', async () => {

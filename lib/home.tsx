@@ -1,7 +1,7 @@
 // The home tab: today's highlighted notices, Quick Access, the latest press releases and the
 // faculty links. The loading and the decisions live in home/home_state.ts.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image, type ImageContentFit } from 'expo-image';
+import type { ImageContentFit } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
   memo,
@@ -63,6 +63,7 @@ import { esdRowId, showDEruverPage, type EsdMap } from './utils/esd';
 import { externLaunchShuttleApp } from './utils/extern_launch';
 import { readDetailToDate } from './utils/press_rss';
 import { config, type FacultyLink } from './utils/web_config';
+import { AppImage } from './widgets/app_image';
 import { AppText } from './widgets/app_text';
 import { brandColor } from './widgets/colors';
 import { iconSource } from './widgets/icon_source';
@@ -140,7 +141,7 @@ function NetworkPicture({
   return (
     <View style={style}>
       {state !== 'failed' ? (
-        <Image
+        <AppImage
           testID={testID}
           source={{ uri }}
           contentFit={contentFit}
@@ -157,7 +158,8 @@ function NetworkPicture({
         <View style={[styles.centred, { height: indicatorHeight ?? '100%' }]}>
           <ActivityIndicator color={brandColor} />
           {progress !== null ? (
-            <AppText size={10}>{`${Math.round(progress * 100)}%`}</AppText>
+            // The picture is hidden from screen readers, and so is how far it has loaded.
+            <AppText size={10} hidden>{`${Math.round(progress * 100)}%`}</AppText>
           ) : null}
         </View>
       ) : null}
@@ -178,7 +180,7 @@ const SectionHeader = memo(function SectionHeader({
 }) {
   return (
     <View style={styles.header}>
-      <AppText size={22} style={styles.bold}>
+      <AppText size={22} heading style={styles.bold}>
         {title}
       </AppText>
       {link !== undefined ? (
@@ -234,7 +236,8 @@ const Slides = memo(function Slides({
       <Pressable
         testID={`home-highlight-${index}`}
         accessibilityRole="button"
-        accessibilityLabel={title}
+        // A slide without a caption is its picture alone, which has no text of its own.
+        accessibilityLabel={title !== '' ? title : `Highlight ${index + 1}`}
         onPress={() => {
           const id = esdRowId(item);
           if (id !== null) showDEruverPage(context, id);
@@ -250,7 +253,7 @@ const Slides = memo(function Slides({
             testID={`home-highlight-picture-${index}`}
           />
         ) : (
-          <Image
+          <AppImage
             testID={`home-highlight-fallback-${index}`}
             source={noticeFallback}
             contentFit="scale-down"
@@ -390,7 +393,7 @@ const PressCard = memo(function PressCard({
     <Pressable
       testID={`home-press-${index}`}
       accessibilityRole="button"
-      accessibilityLabel={item.title}
+      // Named by its texts, title and date: a voice control user says what they see.
       onPress={() => showPressItemPage(context, item)}
       style={[styles.card, { height }]}
     >
@@ -408,7 +411,7 @@ const PressCard = memo(function PressCard({
             testID={`home-press-fallback-ground-${index}`}
             style={[styles.fallbackGround, { width: areaWidth, height }]}
           >
-            <Image
+            <AppImage
               testID={`home-press-fallback-${index}`}
               source={pressFallback}
               contentFit="scale-down"
@@ -482,7 +485,7 @@ const FacultyTile = memo(function FacultyTile({
         <NetworkPicture uri={link.image} fit="cover" style={StyleSheet.absoluteFill} />
       ) : (
         // Scaled to the tile's height: the picture is wider than a 4:3 tile, so its sides go.
-        <Image
+        <AppImage
           testID={`home-faculty-fallback-${index}`}
           source={pressFallback}
           contentFit="cover"
@@ -527,7 +530,7 @@ function IconCell({
       onPress={onPress}
       style={[styles.cell, { width }]}
     >
-      <Image source={picture} contentFit="contain" style={styles.cellPicture} />
+      <AppImage source={picture} contentFit="contain" style={styles.cellPicture} />
       <AppText
         size={14}
         numberOfLines={1}

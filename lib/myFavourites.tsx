@@ -1,6 +1,5 @@
 // The Quick Access editor: corner icons paged above, the six slots below, arranged by drag and drop.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import ConfettiCannon from 'react-native-confetti-cannon';
@@ -35,6 +34,7 @@ import { runInBackground } from './utils/background';
 import type { DynCornerItem } from './utils/dyn_corner';
 import { ValueNotifier } from './utils/notifiers';
 import { WITHDRAWN_UID } from './utils/quick_link';
+import { AppImage } from './widgets/app_image';
 import { AppText } from './widgets/app_text';
 import { brandColor } from './widgets/colors';
 import { iconSource } from './widgets/icon_source';
@@ -88,7 +88,7 @@ export function contentIcon(
       {withdrawn ? (
         <MaterialIcons name="block" size={pictureSize} color={ink} />
       ) : (
-        <Image
+        <AppImage
           source={iconSource(item)}
           contentFit="contain"
           // The lifted icon is a white figure on the brand colour, its label too.
@@ -274,7 +274,8 @@ function PageGrid({ items, screenWidth }: { items: DynCornerItem[]; screenWidth:
               accessibilityRole="button"
               accessibilityLabel={item.displayStr}
               accessibilityHint="Already in Quick Access"
-              accessibilityState={{ disabled: true }}
+              // The web preview's renderer reads aria-disabled only; React Native reads both.
+              aria-disabled
             >
               {contentIcon(item, false, screenWidth)}
             </View>
@@ -345,6 +346,7 @@ export function MyFavourites() {
         <ScrollView
           style={styles.fill}
           testID="favourites-scroll"
+          role="main"
           // Every drag measures the drop zones again as it starts, so scrolling between drags is safe.
         >
           <AppText size={24} style={styles.title}>

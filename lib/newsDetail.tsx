@@ -14,7 +14,7 @@ export function NewsDetailScreen({ noticeId }: { noticeId: number }) {
   return (
     <View style={styles.page} testID="news-detail">
       <BackAppBar idPrefix="news" />
-      <View style={styles.page} />
+      <View style={styles.page} role="main" />
     </View>
   );
 }

@@ -223,12 +223,16 @@ describe('the lists at start', () => {
     expect(noticeOrder()).toEqual(['5', '3', '2', '6', '4', '1', '7']);
     expect(screen.getAllByText('05 Mar 2024').length).toBeGreaterThan(0);
     // An empty thumbnail shows the default picture; a null bulk mail thumbnail shows none.
-    expect(screen.getAllByTestId('news-default-picture')).toHaveLength(2);
+    expect(
+      screen.getAllByTestId('news-default-picture', { includeHiddenElements: true }),
+    ).toHaveLength(2);
     // Neither is cut to fill its area, the bulk mail's included.
-    for (const picture of screen.getAllByTestId('news-default-picture')) {
+    for (const picture of screen.getAllByTestId('news-default-picture', {
+      includeHiddenElements: true,
+    })) {
       expect(picture.props.contentFit).not.toBe('cover');
     }
-    expect(screen.getAllByTestId('news-picture')).toHaveLength(6);
+    expect(screen.getAllByTestId('news-picture', { includeHiddenElements: true })).toHaveLength(6);
     expect(requestsFrom(0)).toEqual([
       'GetNotices2?list=public',
       'GetBulkmails?list=static',

@@ -2,7 +2,6 @@
 // mails, with the search and filter panel over the top of the list.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -24,6 +23,7 @@ import {
   recordScreenSize,
   screenSize,
 } from './utils/news_list';
+import { AppImage } from './widgets/app_image';
 import { AppText } from './widgets/app_text';
 import { OfflineLine } from './widgets/offline_line';
 import { BOXED_LINE_HEIGHT, linesThatFit } from './widgets/text_fit';
@@ -37,7 +37,7 @@ function Picture({ uri, width, fit }: { uri: string; width: number; fit: 'contai
   const fallback = uri === '' && fit === 'cover';
   return (
     <View style={[{ width, height: '100%' }, fallback ? styles.fallbackGround : null]}>
-      <Image
+      <AppImage
         source={uri === '' ? defaultPicture : { uri }}
         style={StyleSheet.absoluteFill}
         contentFit={fallback ? 'contain' : fit}
@@ -336,7 +336,7 @@ export function NewsListScreen() {
           />
         }
       />
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         <NewsBody rows={rows} empty={empty} loading={loading} offline={offline} context={context} />
         {panelOpen ? <NewsFilterPanel state={state} screenHeight={height} /> : null}
       </View>

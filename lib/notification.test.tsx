@@ -92,6 +92,7 @@ afterEach(() => {
 
 describe('notification screen', () => {
   it('lists the history newest first with how long ago each was sent', async () => {
+    const before = Math.floor(Date.now() / 1000);
     render(<NotificationScreen />);
     expect(await screen.findByText('Notifications')).toBeTruthy();
     const titles = screen
@@ -102,7 +103,10 @@ describe('notification screen', () => {
     expect(screen.getByText('3 DAYS AGO')).toBeTruthy();
     expect(screen.getByTestId('notification-time-0')).toHaveTextContent(/^\d\d:\d\d [AP]M$/);
     expect(screen.queryByText('No notification')).toBeNull();
-    expect(form(historyRequests()[0]).get('since')).toBe(String(NOW - 30 * 86_400));
+    // 30 days before the moment of the request, which a loaded machine may send a second later.
+    const since = Number(form(historyRequests()[0]).get('since'));
+    expect(since).toBeGreaterThanOrEqual(before - 30 * 86_400);
+    expect(since).toBeLessThanOrEqual(Math.floor(Date.now() / 1000) - 30 * 86_400);
   });
 
   it.each([
@@ -137,6 +141,28 @@ describe('notification screen', () => {
     expect(screen.queryByTestId('notification-tooltip-0')).toBeNull();
     expect(p.http.requests.filter((r) => r.url.endsWith('/notification'))).toHaveLength(0);
     expect(p.navigator.pushed).toHaveLength(0);
+  });
+
+  it('gives a screen reader the tooltip on the entry itself: as its hint and as an action', async () => {
+    const sent = new Date(2024, 2, 5, 18, 30);
+    history = [{ nid: 'x', time: sent.getTime() / 1000, title: 'T', body: 'B' }];
+    render(<NotificationScreen />);
+    const entry = await screen.findByTestId('notification-entry-0');
+    expect(entry.props.accessibilityHint).toBe('05/03/2024, 18:30');
+    // The time is no control of its own inside the entry, which a screen reader would lose.
+    expect(screen.getAllByRole('button').map((b) => b.props.testID)).toEqual([
+      'notification-entry-0',
+    ]);
+    expect(screen.getByTestId('notification-time-0').props.accessible).toBe(false);
+    expect(entry.props.accessibilityActions).toEqual([
+      { name: 'showTime', label: 'Show the date and time' },
+    ]);
+    jest.useFakeTimers();
+    fireEvent(entry, 'accessibilityAction', { nativeEvent: { actionName: 'showTime' } });
+    expect(screen.getByTestId('notification-tooltip-0')).toHaveTextContent('05/03/2024, 18:30');
+    expect(p.navigator.pushed).toHaveLength(0);
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.queryByTestId('notification-tooltip-0')).toBeNull();
   });
 
   it.each([

@@ -1,7 +1,6 @@
 // The notification tab: the history of the chosen period, newest first; an entry opens its full
 // content in the message view.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -12,6 +11,7 @@ import {
 } from './notification/notification_entries';
 import { unawaited } from './utils/background';
 import { showMsgAtTop } from './utils/ui_helper';
+import { AppImage } from './widgets/app_image';
 import { AppText } from './widgets/app_text';
 import { brandColor } from './widgets/colors';
 import { OfflineLine } from './widgets/offline_line';
@@ -25,8 +25,8 @@ const noHistory: NotificationHistory = { entries: [], offline: null };
 
 const warningPicture = require('../assets/images/warning.png') as number;
 
-/** The time text; a tap shows the full date and time below it for a few seconds. */
-function EntryTime({ entry }: { entry: NotificationEntry }) {
+/** The full date and time shown below the time text for a few seconds. */
+function useTimeTooltip(): [boolean, () => void] {
   const [shown, setShown] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -43,41 +43,29 @@ function EntryTime({ entry }: { entry: NotificationEntry }) {
       setShown(false);
     }, TOOLTIP_MS);
   }, []);
-  return (
-    <View style={styles.timeBox}>
-      <Pressable
-        onPress={show}
-        accessibilityRole="button"
-        accessibilityHint={entry.detailTimeText}
-        testID={`notification-time-${entry.key}`}
-        style={tapBox(MIN_TAP, 17)}
-      >
-        <AppText size={13} style={styles.time}>
-          {entry.timeText}
-        </AppText>
-      </Pressable>
-      {shown ? (
-        <View style={styles.tooltip} testID={`notification-tooltip-${entry.key}`}>
-          <AppText size={13} style={styles.tooltipText}>
-            {entry.detailTimeText}
-          </AppText>
-        </View>
-      ) : null}
-    </View>
-  );
+  return [shown, show];
 }
 
-function createNotificatonItems(entries: readonly NotificationEntry[]) {
-  return entries.map((entry) => (
+const SHOW_TIME_ACTION = 'showTime';
+
+function NotificationItem({ entry }: { entry: NotificationEntry }) {
+  const [tooltipShown, showTooltip] = useTimeTooltip();
+  return (
     <Pressable
-      key={entry.key}
       // Not waited for: the message view opens by itself once the full content is in.
       onPress={() => unawaited(showMsgAtTop(entry.title, entry.body))}
       accessibilityRole="button"
+      // A control inside a control is lost to a screen reader, so the entry itself offers what
+      // the time's tooltip shows: as its hint, and as an action that shows the tooltip.
+      accessibilityHint={entry.detailTimeText}
+      accessibilityActions={[{ name: SHOW_TIME_ACTION, label: 'Show the date and time' }]}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === SHOW_TIME_ACTION) showTooltip();
+      }}
       testID={`notification-entry-${entry.key}`}
       style={styles.entry}
     >
-      <Image source={warningPicture} style={styles.picture} contentFit="contain" />
+      <AppImage source={warningPicture} style={styles.picture} contentFit="contain" />
       <View style={styles.texts}>
         <AppText size={16} numberOfLines={5} style={styles.title}>
           {entry.title}
@@ -87,10 +75,34 @@ function createNotificatonItems(entries: readonly NotificationEntry[]) {
           {entry.body}
         </AppText>
         <View style={styles.gap10} />
-        <EntryTime entry={entry} />
+        <View style={styles.timeBox}>
+          {/* A tap on the time shows the tooltip; to assistive technology it is part of the entry. */}
+          <Pressable
+            onPress={showTooltip}
+            accessible={false}
+            tabIndex={-1}
+            testID={`notification-time-${entry.key}`}
+            style={tapBox(MIN_TAP, 17)}
+          >
+            <AppText size={13} style={styles.time}>
+              {entry.timeText}
+            </AppText>
+          </Pressable>
+          {tooltipShown ? (
+            <View style={styles.tooltip} testID={`notification-tooltip-${entry.key}`}>
+              <AppText size={13} style={styles.tooltipText}>
+                {entry.detailTimeText}
+              </AppText>
+            </View>
+          ) : null}
+        </View>
       </View>
     </Pressable>
-  ));
+  );
+}
+
+function createNotificatonItems(entries: readonly NotificationEntry[]) {
+  return entries.map((entry) => <NotificationItem key={entry.key} entry={entry} />);
 }
 
 export function NotificationScreen({
@@ -137,7 +149,7 @@ export function NotificationScreen({
   }
   return (
     <View style={styles.list} testID="notification-list">
-      <AppText size={24} style={styles.heading}>
+      <AppText size={24} heading style={styles.heading}>
         Notifications
       </AppText>
       <View style={styles.gap10} />

@@ -15,6 +15,7 @@ import { resetShellState, shellState } from './utilities';
 import { overrideBuildSettings, resetBuildSettings } from './utils/build_settings';
 import { resetUrlHandlerState, urlHandlerState } from './utils/url_handler_state';
 import { CASAuth, gLoginStatus, Identity, resetLoginStatus } from './utils/user_simul';
+import { spokenName } from '../test/spoken';
 
 let p: MemoryPlatform;
 
@@ -170,6 +171,20 @@ describe('signed-in card', () => {
       expect(screen.getByTestId('profile-card-title-face')).toBeTruthy();
     },
   );
+
+  it('is named by the face it shows, and says that a tap turns it over', async () => {
+    renderProfile();
+    signOn(Identity.student, '3123456789', 'Chan Tai Man');
+    // Before its first turn the card shows its title picture, which is all its name.
+    const card = screen.getByTestId('profile-card');
+    expect(screen.getByRole('button', { name: 'KIV University student card' })).toBe(card);
+    expect(card.props.accessibilityHint).toBe('Turns the card over');
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(detailsShown()).toBe(true);
+    expect(spokenName(card)).toBe(
+      'Chan Tai Man University Number: \n3123456789 STUDENT REGISTRATION',
+    );
+  });
 
   it('scales the caption with the screen width', async () => {
     Dimensions.set({ window: { width: 215, height: 800, scale: 2, fontScale: 1 } });

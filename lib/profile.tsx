@@ -151,16 +151,16 @@ function FlipCard({
       { rotateY: `${interpolate(progress.value, [0, 1], [180, 360])}deg` },
     ],
   }));
-  const face = (shown: boolean) => ({
-    accessibilityElementsHidden: !shown,
-    importantForAccessibility: shown ? ('auto' as const) : ('no-hide-descendants' as const),
-  });
+  // aria-hidden is what both React Native and the web preview's renderer read.
+  const face = (shown: boolean) => ({ 'aria-hidden': !shown });
 
   return (
     <Pressable
       testID="profile-card"
       accessibilityRole="button"
-      accessibilityLabel="Turn the card over"
+      // Named by the face it shows (a screen reader hears the name and number); turning it over
+      // is what a tap does.
+      accessibilityHint="Turns the card over"
       onPress={flip}
       style={{ width, height }}
     >
@@ -254,6 +254,8 @@ function StaffStatus({
       <MeasureSize onChange={setLogoSize} style={styles.topImage}>
         <Image
           source={titleSource}
+          accessible
+          accessibilityLabel={`KIV University ${look.title} card`}
           resizeMode="contain"
           style={{ width: imageWidth, height: heightAtWidth(titleSource, imageWidth) }}
         />
@@ -305,7 +307,7 @@ function StaffStatus({
 
   return (
     <View style={styles.staffStatus}>
-      <AppText size={24} style={styles.title}>
+      <AppText size={24} heading style={styles.title}>
         My Profile
       </AppText>
       <FlipCard

@@ -31,10 +31,35 @@ describe('Settings detail screen', () => {
     expect(fontSizeOf('Display the notification(s) within ')).toBe(22.5);
     // The "Aa" ends keep their sizes.
     expect(
-      screen.getAllByText('Aa').map((t) => Object.assign({}, ...[t.props.style].flat()).fontSize),
+      screen
+        .getAllByText('Aa', { includeHiddenElements: true })
+        .map((t) => Object.assign({}, ...[t.props.style].flat()).fontSize),
     ).toEqual([13.5, 27]);
     fireEvent(slider, 'slidingComplete', 1.25);
     expect(screen.queryByTestId('font-slider-label')).toBeNull();
+  });
+
+  it('tells assistive technology where the slider stands, and not the "Aa" at its ends', () => {
+    appGlobals.gFontWeight = 1.25;
+    renderOn(<SettingsDetailScreen />);
+    const slider = screen.getByTestId('font-slider');
+    expect(slider.props.accessibilityValue).toEqual({
+      min: 0.75,
+      max: 1.5,
+      now: 1.25,
+      text: 'Large, 1.25 times',
+    });
+    fireEvent(slider, 'valueChange', 1.5);
+    expect(screen.getByTestId('font-slider').props.accessibilityValue).toMatchObject({
+      now: 1.5,
+      text: 'Extra Large, 1.5 times',
+    });
+    fireEvent(slider, 'valueChange', 1);
+    expect(screen.getByTestId('font-slider').props.accessibilityValue.text).toBe(
+      'Medium, 1.0 times',
+    );
+    expect(screen.queryByText('Aa')).toBeNull();
+    expect(screen.getAllByText('Aa', { includeHiddenElements: true })).toHaveLength(2);
   });
 
   it.each([

@@ -15,6 +15,7 @@ import {
   setFontWeight,
   setNotificationPeriod,
   sliderLabel,
+  sliderValueText,
   snapFontFactor,
 } from './settings/settings_service';
 import { logGAevent } from './utilities';
@@ -22,6 +23,7 @@ import { AppText } from './widgets/app_text';
 import { brandColor, chipGradient } from './widgets/colors';
 import { ColorFilledButton, UnicornOutlineButton } from './widgets/gradient_buttons';
 import { GradientText } from './widgets/gradient_text';
+import { sliderValueProps } from './widgets/slider_value';
 import { MIN_TAP } from './widgets/tap_target';
 
 export function SettingsDetailScreen() {
@@ -52,12 +54,14 @@ export function SettingsDetailScreen() {
   return (
     <View style={styles.screen} testID="settings-detail-screen">
       <BackAppBar idPrefix="settings-detail" />
-      <ScrollView contentContainerStyle={styles.list}>
-        <AppText size={24} lineHeight={1.5} style={[styles.title, styles.gapFontTitle]}>
+      <ScrollView contentContainerStyle={styles.list} role="main">
+        <AppText size={24} lineHeight={1.5} heading style={[styles.title, styles.gapFontTitle]}>
           Font Size
         </AppText>
         <View style={styles.sliderRow}>
-          <AppText style={styles.smallAa}>Aa</AppText>
+          <AppText hidden style={styles.smallAa}>
+            Aa
+          </AppText>
           <View style={styles.sliderBox}>
             {dragging ? (
               <View style={styles.valueLabel} pointerEvents="none">
@@ -70,6 +74,12 @@ export function SettingsDetailScreen() {
               testID="font-slider"
               style={styles.slider}
               accessibilityLabel="Font Size"
+              {...sliderValueProps({
+                min: FONT_FACTOR_MIN,
+                max: FONT_FACTOR_MAX,
+                now: fontFactor,
+                text: sliderValueText(fontFactor),
+              })}
               minimumValue={FONT_FACTOR_MIN}
               maximumValue={FONT_FACTOR_MAX}
               step={FONT_FACTOR_STEP}
@@ -81,9 +91,16 @@ export function SettingsDetailScreen() {
               onValueChange={updateFontSize}
             />
           </View>
-          <AppText style={styles.largeAa}>Aa</AppText>
+          <AppText hidden style={styles.largeAa}>
+            Aa
+          </AppText>
         </View>
-        <AppText size={24} lineHeight={1.5} style={[styles.title, styles.gapNotificationTitle]}>
+        <AppText
+          size={24}
+          lineHeight={1.5}
+          heading
+          style={[styles.title, styles.gapNotificationTitle]}
+        >
           Notification
         </AppText>
         <AppText size={18} lineHeight={1.5} numberOfLines={3} style={styles.sentence}>

@@ -188,6 +188,7 @@ export function NewsFilterPanel({
       </View>
       <Pressable
         testID="news-filter-outside"
+        accessibilityRole="button"
         accessibilityLabel="Close the search panel"
         style={styles.outside}
         onPress={() => state._tapFilterBtn(false)}

@@ -58,6 +58,11 @@ export function sliderLabel(factor: number): string {
   }
 }
 
+/** What a screen reader says of the font slider's position: its name and the factor. */
+export function sliderValueText(factor: number): string {
+  return `${sliderLabel(factor)}, ${fontWeightText(factor)} times`;
+}
+
 export function periodLabel(days: number): string {
   return `${days}${days < 2 ? ' day' : ' days'}`;
 }

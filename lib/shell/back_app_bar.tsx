@@ -10,7 +10,7 @@ import { tapBox } from '../widgets/tap_target';
 /** `idPrefix` names the bar "<prefix>-app-bar" and its button "<prefix>-back" for tests. */
 export function BackAppBar({ idPrefix, action }: { idPrefix: string; action?: ReactElement }) {
   return (
-    <View testID={`${idPrefix}-app-bar`}>
+    <View testID={`${idPrefix}-app-bar`} role="banner">
       <CustomAppBar standalone iconsWidget={action ? [action] : []} />
       <Pressable
         testID={`${idPrefix}-back`}

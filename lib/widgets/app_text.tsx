@@ -22,6 +22,10 @@ export interface AppTextProps {
   minimumFontScale?: number;
   /** Keep the size as given, whatever the font size factor (texts whose size is fixed). */
   unscaled?: boolean;
+  /** A screen's or a section's title: screen readers let the user jump from heading to heading. */
+  heading?: boolean;
+  /** Drawn for the eye only (the ends of a scale, a caption a control already speaks). */
+  hidden?: boolean;
   children?: ReactNode;
 }
 
@@ -33,9 +37,15 @@ export function AppText({
   numberOfLines,
   minimumFontScale,
   unscaled = false,
+  heading = false,
+  hidden = false,
   children,
 }: AppTextProps) {
   const fontSize = unscaled ? size : size * appGlobals.gFontWeight;
+  const semantics = {
+    role: heading ? ('heading' as const) : undefined,
+    'aria-hidden': hidden || undefined,
+  };
   const textStyle = [
     { fontFamily: APP_FONT_FAMILY, fontSize },
     lineHeight !== undefined ? { lineHeight: fontSize * lineHeight } : null,
@@ -55,6 +65,7 @@ export function AppText({
     return (
       <FittedText
         testID={testID}
+        {...semantics}
         numberOfLines={numberOfLines}
         ellipsizeMode="tail"
         minimumFontScale={minimumFontScale}
@@ -66,7 +77,13 @@ export function AppText({
     );
   }
   return (
-    <Text testID={testID} numberOfLines={numberOfLines} ellipsizeMode="tail" style={textStyle}>
+    <Text
+      testID={testID}
+      {...semantics}
+      numberOfLines={numberOfLines}
+      ellipsizeMode="tail"
+      style={textStyle}
+    >
       {children}
     </Text>
   );

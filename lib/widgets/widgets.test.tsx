@@ -8,6 +8,7 @@ import { ColorFilledButton, GradientPainter, UnicornOutlineButton } from './grad
 import { GradientText } from './gradient_text';
 import { MeasureSize } from './measure_size';
 import { ValueListenableBuilderMix } from './value_listenable_builder_mix';
+import { AppImage } from './app_image';
 import { AppText as Text } from './app_text';
 
 const layout = (width: number, height: number) => ({
@@ -165,5 +166,32 @@ describe('MeasureSize', () => {
     act(() => jest.runOnlyPendingTimers());
     expect(onChange).toHaveBeenCalledTimes(2);
     expect(onChange).toHaveBeenLastCalledWith({ width: 100, height: 80 });
+  });
+});
+
+describe('AppImage', () => {
+  const picture = { uri: 'data:image/png;base64,iVBORw0KGgo=' };
+
+  it('hides a picture without a label from screen readers, as decoration beside its text', () => {
+    render(
+      <ColorFilledButton onPressed={() => undefined} radius={25} gradient={chipGradient}>
+        <AppImage source={picture} testID="p" />
+        <Text>Libraries</Text>
+      </ColorFilledButton>,
+    );
+    expect(screen.queryByTestId('p')).toBeNull();
+    const shown = screen.getByTestId('p', { includeHiddenElements: true });
+    expect(shown.props).toMatchObject({
+      accessible: false,
+      importantForAccessibility: 'no-hide-descendants',
+      accessibilityElementsHidden: true,
+    });
+    expect(shown.props.accessibilityLabel).toBeUndefined();
+    expect(screen.getByRole('button', { name: 'Libraries' })).toBeTruthy();
+  });
+
+  it('gives a picture that means something alone its label and the image role', () => {
+    render(<AppImage source={picture} label="KIV App" testID="p" />);
+    expect(screen.getByRole('image', { name: 'KIV App' })).toBe(screen.getByTestId('p'));
   });
 });

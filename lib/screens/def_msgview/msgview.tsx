@@ -41,7 +41,7 @@ export function Dmv({ args }: { args: MsgViewArgs }) {
 
   return (
     <View style={pageStyles.page}>
-      <View style={pageStyles.appBar}>
+      <View style={pageStyles.appBar} role="banner">
         <AppText size={20} style={styles.title}>
           KIV Message
         </AppText>
@@ -55,7 +55,7 @@ export function Dmv({ args }: { args: MsgViewArgs }) {
           <MaterialIcons name="close" size={24} color="#000" />
         </Pressable>
       </View>
-      <View style={pageStyles.body}>
+      <View style={pageStyles.body} role="main">
         <WebViewComponent config={config} testID="dmv-webview" />
       </View>
     </View>

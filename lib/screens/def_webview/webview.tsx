@@ -34,7 +34,7 @@ export function Dwv() {
 
   return (
     <View style={pageStyles.page}>
-      <View style={pageStyles.appBar}>
+      <View style={pageStyles.appBar} role="banner">
         <Pressable
           testID="dwv-back"
           accessibilityRole="button"
@@ -64,7 +64,7 @@ export function Dwv() {
         </Pressable>
       </View>
       <StatusBannerHost context={context} />
-      <View style={pageStyles.body}>
+      <View style={pageStyles.body} role="main">
         {config ? <WebViewComponent config={config} testID="dwv-webview" /> : null}
       </View>
       {dwvState.indicatorShowing ? (
