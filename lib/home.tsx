@@ -9,6 +9,7 @@ import {
   useEffect,
   useRef,
   useState,
+  use,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -20,8 +21,7 @@ import {
   View,
   type DimensionValue,
 } from 'react-native';
-import { Easing } from 'react-native-reanimated';
-import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
+import type { CarouselRef } from 'react-native-reanimated-carousel';
 
 import {
   HomeState,
@@ -38,6 +38,7 @@ import './home/quick_access';
 import { port } from './platform';
 import type { ScreenContext } from './platform/navigator';
 import { useScreenContext } from './shell/screen_context';
+import { Loading } from './shell/lazy_screen';
 import { useListenable } from './shell/use_listenable';
 import {
   logGAevent,
@@ -191,6 +192,17 @@ function Boxed({
   return <View style={[styles.centred, { height, minHeight }]}>{children}</View>;
 }
 
+// The carousel's module, asked for once, when the slider is first drawn.
+let carouselModule: Promise<typeof import('./home/highlight_carousel')> | undefined;
+function loadCarousel() {
+  carouselModule ??= import('./home/highlight_carousel').catch((error: unknown) => {
+    // A failed load is asked for again when the slider is next drawn.
+    carouselModule = undefined;
+    throw error;
+  });
+  return carouselModule;
+}
+
 // The slider keeps the index of the slide it shows: an automatic slide every few seconds moves
 // the dots and redraws nothing else of the home screen.
 // The slides themselves: drawn again only for new highlights, never for a move of the slider.
@@ -207,6 +219,7 @@ const Slides = memo(function Slides({
   carousel: RefObject<CarouselRef | null>;
   onSnapToItem: (index: number) => void;
 }) {
+  const { Carousel, Easing } = use(loadCarousel());
   const pictureHeight = width / 2.1;
   const slideWidth = width * 0.92;
   const renderSlide = ({ item, index }: { item: EsdMap; index: number }) => {
@@ -636,6 +649,11 @@ export function HomeScreen({ controller }: { controller: HomeScreenController })
   const openAllPress = useCallback(() => showPressPage(context), [context]);
 
   const highlightHeight = width / 2.1 + 75;
+  const highlightsLoading = (
+    <Boxed height={highlightHeight}>
+      <ActivityIndicator testID="home-highlights-loading" color={brandColor} />
+    </Boxed>
+  );
   const tileWidth = (width - 30) / 2;
   return (
     <View testID="home-screen" style={styles.column}>
@@ -646,11 +664,12 @@ export function HomeScreen({ controller }: { controller: HomeScreenController })
         style={styles.offline}
       />
       {state.highlights.length > 0 ? (
-        <HighlightSlider highlights={state.highlights} width={width} context={context} />
+        // Until the carousel's module is there, the highlights show their loading look.
+        <Loading fallback={highlightsLoading}>
+          <HighlightSlider highlights={state.highlights} width={width} context={context} />
+        </Loading>
       ) : state.loadingHighlights ? (
-        <Boxed height={highlightHeight}>
-          <ActivityIndicator testID="home-highlights-loading" color={brandColor} />
-        </Boxed>
+        highlightsLoading
       ) : (
         <Boxed height={highlightHeight}>
           <AppText testID="home-highlights-none">{NO_RECORD}</AppText>

@@ -97,11 +97,15 @@ const lazyScreens = [
   ),
 ].map((file) => relative(ROOT, file));
 
-// Used only by screens that load on first use (the editor, the news list, the web view screen).
+// Used only by screens that load on first use (the editor, the news list, the web view screen)
+// and by Home's highlights slider, which loads its carousel when it first has slides to show.
 const LAZY_LIBRARIES = [
   'react-native-reanimated-dnd',
   'react-native-confetti-cannon',
   '@shopify/flash-list',
+  'react-native-reanimated-carousel',
+  'react-native-reanimated',
+  'react-native-worklets',
 ];
 
 describe("the first frame's imports", () => {
@@ -139,5 +143,11 @@ describe("the first frame's imports", () => {
       LAZY_LIBRARIES.some((library) => name === library || name.startsWith(`${library}/`)),
     );
     expect(used).toEqual([]);
+  });
+
+  it("reach the gesture handler only by its root view's path, not through its index", () => {
+    expect([...packages].filter((name) => name.startsWith('react-native-gesture-handler'))).toEqual([
+      'react-native-gesture-handler/lib/module/components/GestureHandlerRootView',
+    ]);
   });
 });
