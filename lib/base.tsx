@@ -5,6 +5,7 @@ import { Image } from 'expo-image';
 import {
   createContext,
   useContext,
+  useEffect,
   useRef,
   useState,
   type ComponentProps,
@@ -37,7 +38,7 @@ import {
 import { HomeScreen } from './home';
 import { HomeScreenController } from './home/home_state';
 import { appGlobals } from './init';
-import { Loading, lazyScreen, ScreenLoading } from './shell/lazy_screen';
+import { Loading, lazyScreen, preloadLazyScreens, ScreenLoading } from './shell/lazy_screen';
 import { logGAevent } from './utilities';
 import { logw } from './utils/log';
 import { config } from './utils/web_config';
@@ -355,6 +356,9 @@ export function BaseScreen({ initialIndex = 0 }: BaseScreenProps) {
   const scrollController = useRef<ScrollView>(null);
   const [homeScreenController] = useState(() => new HomeScreenController());
   const [homeScreen] = useState(() => <HomeScreen controller={homeScreenController} />);
+  // Home's effect has started its loads by now (a child's effects run first); the other pages'
+  // modules follow when the app is idle.
+  useEffect(preloadLazyScreens, []);
   const insets = useSafeAreaInsets();
   const topPadding = TOP_PADDING;
   // The bar is laid over the page, status bar included, so pages leave that much free.
