@@ -30,11 +30,14 @@ test('a tab opened before its module is there shows its loading state, then its 
   // have brought it in first.
   const held = new Map<string, Route[]>();
   const released = new Set<string>();
-  await app.page.route(/\/(notification|corner|settings|profile)-[0-9a-f]+\.js$/, (route) => {
-    const chunk = /\/(\w+)-[0-9a-f]+\.js$/.exec(route.request().url())![1]!;
-    if (released.has(chunk)) return route.continue();
-    held.set(chunk, [...(held.get(chunk) ?? []), route]);
-  });
+  await app.page.route(
+    /\/(notification|corner|settings|animated_modules)-[0-9a-f]+\.js$/,
+    (route) => {
+      const chunk = /\/(\w+)-[0-9a-f]+\.js$/.exec(route.request().url())![1]!;
+      if (released.has(chunk)) return route.continue();
+      held.set(chunk, [...(held.get(chunk) ?? []), route]);
+    },
+  );
   const release = async (chunk: string) => {
     released.add(chunk);
     for (const route of held.get(chunk) ?? []) await route.continue();
@@ -66,7 +69,8 @@ test('a tab opened before its module is there shows its loading state, then its 
   // A guest's Profile tab asks for the sign-on as soon as its page is built.
   await app.byId('tab-profile').click();
   await expect(app.byId('page-profile-loading'), 'Profile: the loading state').toBeVisible();
-  await release('profile');
+  // The profile card comes in the bundle of the screens drawn with Reanimated.
+  await release('animated_modules');
   await expect(app.byId('dwv-title'), 'Profile: the sign-on after loading').toBeVisible({
     timeout: 15_000,
   });

@@ -55,7 +55,9 @@ export const NotificationScreen = lazyScreen(
   async () => (await import('./notification')).NotificationScreen,
 );
 export const CornerScreen = lazyScreen(async () => (await import('./corner')).CornerScreen);
-export const ProfileScreen = lazyScreen(async () => (await import('./profile')).ProfileScreen);
+export const ProfileScreen = lazyScreen(async () =>
+  (await import('./shell/animated_modules')).profileScreen(),
+);
 export const SettingsScreen = lazyScreen(async () => (await import('./settings')).SettingsScreen);
 
 /** What pages learn of the shell's app bar. */

@@ -38,7 +38,7 @@ import './home/quick_access';
 import { port } from './platform';
 import type { ScreenContext } from './platform/navigator';
 import { useScreenContext } from './shell/screen_context';
-import { Loading } from './shell/lazy_screen';
+import { Loading, preloadWhenIdle } from './shell/lazy_screen';
 import { useListenable } from './shell/use_listenable';
 import {
   logGAevent,
@@ -192,16 +192,24 @@ function Boxed({
   return <View style={[styles.centred, { height, minHeight }]}>{children}</View>;
 }
 
-// The carousel's module, asked for once, when the slider is first drawn.
-let carouselModule: Promise<typeof import('./home/highlight_carousel')> | undefined;
+// The carousel's module, asked for once: when the slider is first drawn or, earlier, when the
+// app is first idle. Once it is there the slider draws at once (a loading look, once shown, stays
+// a few hundred milliseconds).
+type CarouselModule = typeof import('./shell/animated_modules');
+let carouselLoaded: CarouselModule | undefined;
+let carouselModule: Promise<CarouselModule> | undefined;
 function loadCarousel() {
-  carouselModule ??= import('./home/highlight_carousel').catch((error: unknown) => {
-    // A failed load is asked for again when the slider is next drawn.
-    carouselModule = undefined;
-    throw error;
-  });
+  carouselModule ??= import('./shell/animated_modules').then(
+    (loaded) => (carouselLoaded = loaded),
+    (error: unknown) => {
+      // A failed load is asked for again when the slider is next drawn.
+      carouselModule = undefined;
+      throw error;
+    },
+  );
   return carouselModule;
 }
+preloadWhenIdle(loadCarousel);
 
 // The slider keeps the index of the slide it shows: an automatic slide every few seconds moves
 // the dots and redraws nothing else of the home screen.
@@ -219,7 +227,7 @@ const Slides = memo(function Slides({
   carousel: RefObject<CarouselRef | null>;
   onSnapToItem: (index: number) => void;
 }) {
-  const { Carousel, Easing } = use(loadCarousel());
+  const { Carousel, Easing } = carouselLoaded ?? use(loadCarousel());
   const pictureHeight = width / 2.1;
   const slideWidth = width * 0.92;
   const renderSlide = ({ item, index }: { item: EsdMap; index: number }) => {

@@ -23,9 +23,7 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
 const notPreloaded: (() => Promise<unknown>)[] = [];
 
 /** A component loaded on first use; `load` must name its module with `import()`. */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): LazyScreen<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const preload = () => {
@@ -49,6 +47,11 @@ export function lazyScreen<P extends object>(
   };
   notPreloaded.push(preload);
   return Object.assign(Screen, { preload });
+}
+
+/** Adds `load` to what `preloadLazyScreens` loads while the app is idle. */
+export function preloadWhenIdle(load: () => Promise<unknown>): void {
+  notPreloaded.push(load);
 }
 
 function whenIdle(run: () => void) {
