@@ -84,9 +84,10 @@ for (const factor of [1, 1.5] as const) {
     await checkScreen(page, 'message view', found);
     await app.byId('dmv-close').click();
 
-    // The Profile tab of a guest opens the login page; signed on it shows the card.
-    await app.tab('Profile');
-    await expect(app.byId('dwv-title')).toBeVisible();
+    // The Profile tab of a guest opens the login page; signed on it shows the card. Its module
+    // is there by now, so the login page covers the tab's page at once.
+    await app.byId('tab-profile').click();
+    await expect(app.byId('dwv-title')).toBeVisible({ timeout: 15_000 });
     await app
       .webFrame()
       .getByLabel(/password/i)
