@@ -28,6 +28,14 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => {
   const Icon = ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`);
   return { __esModule: true, default: Icon };
 });
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { createElement } = require('react');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Text } = require('react-native');
+  const Icon = ({ name }: { name: string }) => createElement(Text, null, `icon:${name}`);
+  return { __esModule: true, default: Icon };
+});
 
 // Log lines stay off the test output; tests that assert them use captureLog().
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -92,7 +92,21 @@ const msgViews = () => h.platform.navigator.pushed.filter((r) => r.name === DEF_
 
 describe('push service options', () => {
   it('exist for Android only', () => {
-    expect(currentPlatformOptions('android').apiKey).toHaveLength(39);
+    overrideBuildSettings({
+      FIREBASE_ANDROID_API_KEY: 'key-of-this-build',
+      FIREBASE_ANDROID_APP_ID: '1:2:android:3',
+      FIREBASE_ANDROID_MESSAGING_SENDER_ID: '2',
+      FIREBASE_ANDROID_PROJECT_ID: 'kiv-app',
+      FIREBASE_ANDROID_STORAGE_BUCKET: 'kiv-app.example',
+    });
+    // Android's set comes from the build settings, field by field.
+    expect(currentPlatformOptions('android')).toEqual({
+      apiKey: 'key-of-this-build',
+      appId: '1:2:android:3',
+      messagingSenderId: '2',
+      projectId: 'kiv-app',
+      storageBucket: 'kiv-app.example',
+    });
     expect.assertions(1 + 5);
     for (const os of ['ios', 'macos', 'windows', 'linux'] as OsName[]) {
       expect(() => currentPlatformOptions(os)).toThrow(
@@ -388,11 +402,15 @@ describe('foreground messages', () => {
   });
 
   it('a tap on a notification without a payload opens nothing', async () => {
+    seed('m2', 'T', 'B', '<p>full text</p>');
     await startPush();
     h.platform.localNotifications.tapPayload(null);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(h.campus.requests.to('app', NOTIFICATION)).toEqual([]);
-    expect(msgViews()).toEqual([]);
+    // Taps are handled in turn: once a later tap's message is up, the first has had its chance.
+    h.platform.push.deliverInForeground(androidMessage('m2', 'T', 'B'));
+    h.platform.localNotifications.tap(h.platform.localNotifications.shown[0]);
+    await until(() => msgViews().length === 1);
+    expect(h.campus.requests.to('app', NOTIFICATION)).toHaveLength(1);
+    expect(msgViews()).toHaveLength(1);
   });
 });
 

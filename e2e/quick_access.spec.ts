@@ -1,8 +1,9 @@
 // The Quick Access editor in a real layout: three slots to a row, every slot within reach, the
 // lifted icon drawn above everything while dragged, and a drop that Home shows and keeps.
 import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 
-import { expect, test, type App } from './fixtures';
+import { ACCOUNTS, expect, test, type App } from './fixtures';
 
 const slot = (app: App, i: number) => app.byId(`favourites-slot-${i}`);
 
@@ -213,4 +214,81 @@ test('an icon dragged with a mouse lands on a slot too', async ({ app, page }) =
     'aria-label',
     label,
   );
+});
+
+/**
+ * Places a public icon in slot 0 as a guest, signs on as a member of staff, whose editor pages
+ * offer the staff corner only, and drags that slot's icon onto the removal area with this pointer.
+ * The removed icon is then on no page, so nothing but the removal itself can put it down.
+ */
+async function removeFirstSlot(app: App, pointer: 'touch' | 'mouse'): Promise<void> {
+  const { start, end } = await iconAndSlot(app, 0);
+  const placed = await drag(app.page, start, end, pointer);
+  await placed.lift();
+  await expect(app.byId('favourites-slot-icon-0'), 'the slot takes the icon').toBeVisible();
+  await app.byId('my-favourites-back').click();
+  await app.tab('Apps');
+  await app.byId('corner-login').click();
+  await app.signOnInWebView(ACCOUNTS.staff);
+  await expect(app.byId('corner-name'), 'Apps shows the Staff Corner').toHaveText('Staff Corner');
+  await app.tab('Home');
+  await app.byId('home-quick-settings').click();
+  await expect(app.byId('favourites-slot-icon-0'), 'the slot keeps the icon').toBeVisible();
+
+  const from = centre((await app.byId('favourites-slot-icon-0').boundingBox())!);
+  // The removal area takes the pages' place once the slot's icon is lifted.
+  const pages = (await app.byId('favourites-page-0').boundingBox())!;
+  const removal = await drag(app.page, from, centre(pages), pointer);
+  await expect(app.byId('favourites-delete-area'), 'the removal area shows').toBeVisible();
+  await removal.lift();
+}
+
+for (const pointer of ['touch', 'mouse'] as const) {
+  test(`a slot's icon removed by ${pointer} leaves no lifted icon behind`, async ({ app }) => {
+    await app.open();
+    await openEditor(app);
+    await removeFirstSlot(app, pointer);
+    await expect(app.byId('favourites-slot-icon-0'), 'the slot is emptied').toHaveCount(0);
+    await expect(app.byId('favourites-confetti'), 'the confetti plays').toBeAttached();
+    await expect(
+      app.byId('favourites-lifted-icon'),
+      'no lifted icon stays over the page once the icon is removed',
+    ).toHaveCount(0, { timeout: 3_000 });
+    await app.byId('my-favourites-back').click();
+    await app.byId('home-quick-settings').click();
+    await expect(app.byId('my-favourites-screen'), 'the editor opens again').toBeVisible();
+    await expect(
+      app.byId('favourites-lifted-icon'),
+      'the editor opened again shows no lifted icon',
+    ).toHaveCount(0);
+  });
+}
+
+test("the lifted icon shows its picture's symbol, not a plain square", async ({ app, page }) => {
+  await app.open();
+  await openEditor(app);
+  const { start, end } = await iconAndSlot(app, 0);
+  const finger = await drag(page, start, end);
+  const picture = app.byId('favourites-lifted-picture');
+  await expect(picture, 'the lifted icon shows its picture').toBeVisible();
+  const shot = PNG.sync.read(await picture.screenshot());
+  await finger.lift();
+  // How many pixels of the picture's middle stand apart from its commonest colour: a symbol drawn
+  // over its ground is a good share of them, a plain square none (its rounded corners left out).
+  const counts = new Map<number, number>();
+  const { data, width, height } = shot;
+  let pixels = 0;
+  for (let y = Math.round(height * 0.2); y < height * 0.8; y += 1) {
+    for (let x = Math.round(width * 0.2); x < width * 0.8; x += 1) {
+      const i = (y * width + x) * 4;
+      const key = ((data[i] >> 4) << 8) | ((data[i + 1] >> 4) << 4) | (data[i + 2] >> 4);
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+      pixels += 1;
+    }
+  }
+  const commonest = Math.max(...counts.values());
+  expect(
+    (pixels - commonest) / pixels,
+    'a share of the lifted picture differs from its commonest colour (the symbol on its ground)',
+  ).toBeGreaterThan(0.03);
 });

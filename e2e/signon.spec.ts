@@ -34,21 +34,22 @@ test('a student signs on in the web view, and the sign-on resumes only in the sa
   await signOnFromApps(app);
   await expectStudentProfile(app, 'after sign-on');
 
-  // Nothing of the session is stored: a reload starts as guest. The portal answers the resumption
-  // slowly, so the guest start is seen before the cookie signs the student on again.
-  await app.setFaults('cas', [{ path: CAS_LOGIN_PATH, delayMs: 4000, times: 1 }]);
+  // Nothing of the session is stored: a reload starts as guest. The portal holds back its answer
+  // to the resumption, so the cookie cannot sign the student on while the journey looks.
+  await app.setFaults('cas', [{ path: CAS_LOGIN_PATH, hang: true, times: 1 }]);
   try {
     await app.reload();
     await app.tab('Apps');
     await expect(app.byId('corner-name'), 'after a reload the app starts as guest').toHaveText(
       'Public Corner',
-      { timeout: 3000 },
     );
   } finally {
     await app.clearFaults();
   }
-  // ...and once the home screen's notices have loaded, the portal's cookie signs the student on
-  // again without showing a page.
+  // The held resumption has ended this run's one try; on the next start the portal answers, and
+  // once the home screen's notices have loaded its cookie has signed the student on again
+  // without showing a page.
+  await app.reload();
   await app.tab('Home');
   await expect(app.byId('home-highlight-0'), 'the notices load after the reload').toBeVisible();
   await app.tab('Apps');
@@ -63,9 +64,10 @@ test('a student signs on in the web view, and the sign-on resumes only in the sa
   try {
     const otherApp = new (app.constructor as typeof App)(await other.newPage(), app.env);
     await otherApp.open();
+    // A guest's notices are fetched only after the one try to resume has ended: once they show,
+    // whatever that try could do has been done.
     await expect(otherApp.byId('home-highlight-0')).toBeVisible();
     await otherApp.tab('Apps');
-    await otherApp.page.waitForTimeout(1500);
     await expect(otherApp.byId('corner-name'), 'a new browser context stays a guest').toHaveText(
       'Public Corner',
     );

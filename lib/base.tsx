@@ -470,9 +470,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // The actions' touch boxes end at the window's edge: one that ran past it widened the page.
   actions: {
     position: 'absolute',
-    right: 4,
+    right: 0,
     top: 0,
     bottom: 0,
     flexDirection: 'row',

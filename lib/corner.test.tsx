@@ -189,6 +189,8 @@ describe('server-driven corners', () => {
       }),
     );
     expect(screen.getByTestId('corner-server-picture')).toHaveStyle({ height: 64, width: 192 });
+    // A picture wider than its tile is held to the tile's width and scaled down whole.
+    expect(screen.getByTestId('corner-server-picture')).toHaveStyle({ maxWidth: '100%' });
   });
 
   it('follows a new public corner when the session notifies', () => {

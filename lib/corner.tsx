@@ -83,7 +83,8 @@ function ServerPicture({ item }: { item: DynCornerItem }) {
   return (
     <Image
       source={iconSource(item)}
-      style={{ height: PICTURE_HEIGHT, width: PICTURE_HEIGHT * ratio }}
+      // A wide picture keeps within its tile, scaled down whole.
+      style={{ height: PICTURE_HEIGHT, width: PICTURE_HEIGHT * ratio, maxWidth: '100%' }}
       contentFit="contain"
       testID="corner-server-picture"
       onLoad={({ source }) => {
@@ -253,7 +254,12 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: GRID_BACKGROUND },
   tile: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   tilePressed: { opacity: 0.6 },
-  picture: { height: PICTURE_HEIGHT, justifyContent: 'center' },
+  picture: {
+    height: PICTURE_HEIGHT,
+    justifyContent: 'center',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+  },
   pictureImage: { height: PICTURE_HEIGHT, width: PICTURE_HEIGHT },
   tileLabel: { fontWeight: 'bold', textAlign: 'center', marginTop: 6, alignSelf: 'stretch' },
 });

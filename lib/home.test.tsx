@@ -194,7 +194,7 @@ describe('the blocks', () => {
     await screen.findByText('Release 0', {}, LOADED);
     // The slider's carousel loads on first use.
     await screen.findByTestId('home-dot-0', {}, LOADED);
-    const carousel = screen.UNSAFE_getByProps({ autoplayInterval: 4000 });
+    const carousel = screen.UNSAFE_getByProps({ autoplay: true });
     const slides = carousel.props.data as { title: string }[];
     expect(slides.map((n) => n.title)).toEqual(['Open day', 'Library move', 'Sports gala']);
     expect(screen.getAllByTestId(/^home-dot-/)).toHaveLength(3);
@@ -225,14 +225,58 @@ describe('the blocks', () => {
     expect(second.getByTestId('home-highlight-fallback-1')).toBeTruthy();
   });
 
+  it('fits the pictures as their blocks say', async () => {
+    facultyLinks = [{ name: 'Faculty of Law', image: '', url: 'https://law.kiv.example/' }];
+    renderHome();
+    await screen.findByText('Release 0', {}, LOADED);
+    // The press fallback stands on its ground as high as the card; the faculty fallback is
+    // scaled to its tile's height.
+    const ground = screen.getByTestId('home-press-fallback-ground-1');
+    expect(StyleSheet.flatten(ground.props.style)).toMatchObject({
+      height: 112,
+      backgroundColor: '#0A3500',
+    });
+    const faculty = await screen.findByTestId('home-faculty-fallback-0', {}, LOADED);
+    expect(faculty.props.contentFit).toBe('cover');
+    const carousel = screen.UNSAFE_getByProps({ autoplay: true });
+    const slide = render(carousel.props.renderItem({ item: carousel.props.data[0], index: 0 }));
+    // A slide's picture is scaled to the slide's height: a wide one loses its sides, a narrow
+    // one leaves them free; it is never cropped top and bottom.
+    for (const [width, height, fit] of [
+      [2000, 400, 'cover'],
+      [600, 900, 'contain'],
+    ] as const) {
+      act(() =>
+        slide.getByTestId('home-highlight-picture-0').props.onLoad({
+          nativeEvent: { cacheType: 'none', source: { url: '', width, height } },
+        }),
+      );
+      expect(slide.getByTestId('home-highlight-picture-0').props.contentFit).toBe(fit);
+    }
+  });
+
   it('moves the dark dot to the slide the slider shows', async () => {
     renderHome();
     await screen.findByText('Open day', {}, LOADED);
-    const carousel = screen.UNSAFE_getByProps({ autoplayInterval: 4000 });
+    const carousel = screen.UNSAFE_getByProps({ autoplay: true });
     expect(carousel.props).toMatchObject({ loop: true, autoplay: true });
+    // The carousel starts its interval when a move ends: interval and move make one 4-s beat.
+    expect(carousel.props.autoplayInterval + carousel.props.animation.duration).toBe(4000);
     act(() => carousel.props.onSnapToItem(1));
     expect(screen.getByTestId('home-dot-1').props.accessibilityState).toEqual({ selected: true });
     expect(screen.getByTestId('home-dot-0').props.accessibilityState).toEqual({ selected: false });
+  });
+
+  it('shrinks a faculty name whose longest word would not fit its tile at font factor 1.5', async () => {
+    appGlobals.gFontWeight = 1.5;
+    const name = 'Institute of Electroencephalography';
+    facultyLinks = [{ name, image: '', url: 'https://eeg.kiv.example/' }];
+    renderHome();
+    const text = await screen.findByTestId('home-faculty-name-0', {}, LOADED);
+    // At 20 × 1.5 its longest word is wider than a tile half the window wide, and would break.
+    expect(text.props.numberOfLines).toBe(3);
+    expect(text.props.adjustsFontSizeToFit).toBe(true);
+    expect(StyleSheet.flatten(text.props.style).fontSize).toBeLessThan(30);
   });
 
   it('sizes the press cards by the font size factor', async () => {
@@ -242,27 +286,28 @@ describe('the blocks', () => {
     expect(StyleSheet.flatten(screen.getByTestId('home-press-0').props.style).height).toBe(168);
   });
 
-  it('cuts the texts of its fixed boxes to the lines they hold at font factor 1.5', async () => {
-    appGlobals.gFontWeight = 1.5;
+  // Whether the slide caption and the press title fit their fixed boxes at font factor 1.5 is
+  // measured on real boxes by the layout journey: Jest lays nothing out.
+  it.each([
+    // 3 × 20 × 1.2 fit the caption's 85 less its padding.
+    [1.25, 'the caption', 3],
+    // 3 × 12 × 1.2 fit the 84-high card less its date line and gaps (44.5).
+    [0.75, 'the press title', 3],
+    [1.5, 'the caption', 2],
+  ] as const)('gives at font factor %s %s the %s lines that fit', async (f, which, lines) => {
+    appGlobals.gFontWeight = f;
     renderHome();
     await screen.findByText('Release 0', {}, LOADED);
-    const carousel = screen.UNSAFE_getByProps({ autoplayInterval: 4000 });
-    // The press card's title: the card (168) less the date line and the gaps.
-    const pressTitle = screen.getByTestId('home-press-title-box-0');
-    const slide = render(carousel.props.renderItem({ item: carousel.props.data[0], index: 0 }));
-    const boxes = [
-      // The caption: 85 high less its padding of 8 above and below.
-      { box: slide.getByTestId('home-highlight-caption-0'), room: 85 - 16 },
-      { box: pressTitle, room: 168 - 26 * 1.5 - 20 },
-    ];
-    for (const { box, room } of boxes) {
-      const style = StyleSheet.flatten(box.props.style);
-      expect(style.overflow).toBe('hidden');
-      const [text] = box.findAll((node) => String(node.type) === 'Text');
-      const { lineHeight } = StyleSheet.flatten(text.props.style);
-      expect(text.props.numberOfLines * lineHeight).toBeLessThanOrEqual(room);
-      expect(text.props.ellipsizeMode).toBe('tail');
+    let box;
+    if (which === 'the caption') {
+      const carousel = screen.UNSAFE_getByProps({ autoplay: true });
+      const slide = render(carousel.props.renderItem({ item: carousel.props.data[0], index: 0 }));
+      box = slide.getByTestId('home-highlight-caption-0');
+    } else {
+      box = screen.getByTestId('home-press-title-box-0');
     }
+    const [text] = box.findAll((node) => String(node.type) === 'Text');
+    expect(text.props.numberOfLines).toBe(lines);
   });
 
   it('shows ten cards for a feed of eleven releases', async () => {
@@ -314,10 +359,31 @@ describe('taps', () => {
   it('opens a highlighted notice by its id', async () => {
     renderHome();
     await screen.findByText('Open day', {}, LOADED);
-    const carousel = screen.UNSAFE_getByProps({ autoplayInterval: 4000 });
+    const carousel = screen.UNSAFE_getByProps({ autoplay: true });
     const third = render(carousel.props.renderItem({ item: carousel.props.data[2], index: 2 }));
     fireEvent.press(third.getByTestId('home-highlight-2'));
     expect(urlHandlerState.urlToLoad).toMatch(/ViewNotice\?media=app&noticeid=14$/);
+  });
+
+  it('takes as highlights only the notices the news list highlights', async () => {
+    notices = [
+      { id: 21, title: 'No highlight member', thumbnail: '' },
+      { id: 22, title: 'Below zero', thumbnail: '', highlight: -1 },
+      NOTICES[0],
+    ];
+    renderHome();
+    await screen.findByText('Open day', {}, LOADED);
+    const carousel = screen.UNSAFE_getByProps({ autoplay: true });
+    expect((carousel.props.data as { title: string }[]).map((n) => n.title)).toEqual(['Open day']);
+  });
+
+  it('opens nothing for a highlighted notice without an id', async () => {
+    notices = [{ title: 'No id', thumbnail: '', highlight: 1 }, NOTICES[0]];
+    renderHome();
+    await screen.findByText('No id', {}, LOADED);
+    fireEvent.press(screen.getByTestId('home-highlight-0'));
+    expect(p.navigator.pushed).toEqual([]);
+    expect(screen.getAllByTestId(/^home-dot-/)).toHaveLength(2);
   });
 
   it('opens a faculty outside the app', async () => {
@@ -416,7 +482,7 @@ describe('automatic slides', () => {
     expect(screen.getByText('Email')).toBeTruthy();
     // The two icons' pictures, once each, however often they were drawn so far.
     expect(mockEncoded).toHaveBeenCalledTimes(2);
-    const carousel = screen.UNSAFE_getByProps({ autoplayInterval: 4000 });
+    const carousel = screen.UNSAFE_getByProps({ autoplay: true });
     const slideTitles = (carousel.props.data as { title: string }[]).map((n) => n.title);
     mockTextDrawn.mockClear();
     const loads = source.loads;
@@ -459,7 +525,7 @@ describe('with the network gone', () => {
   const OFFLINE_LINE = /^Offline · last updated \d{1,2} [A-Z][a-z]{2}, \d\d:\d\d$/;
   const offlineLines = () => screen.queryAllByTestId(/^home-\w+-offline$/);
   const slideTitles = () =>
-    (screen.UNSAFE_getByProps({ autoplayInterval: 4000 }).props.data as { title: string }[]).map(
+    (screen.UNSAFE_getByProps({ autoplay: true }).props.data as { title: string }[]).map(
       (n) => n.title,
     );
 

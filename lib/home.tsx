@@ -60,7 +60,7 @@ import {
   type CornerCache,
   type DynCornerItem,
 } from './utils/dyn_corner';
-import { showDEruverPage, type EsdMap } from './utils/esd';
+import { esdRowId, showDEruverPage, type EsdMap } from './utils/esd';
 import { externLaunchShuttleApp } from './utils/extern_launch';
 import { readDetailToDate } from './utils/press_rss';
 import { config, type FacultyLink } from './utils/web_config';
@@ -104,8 +104,12 @@ const defaultIcons: {
 ];
 
 const NO_RECORD = 'No record was found';
+const SLIDE_EVERY_MS = 4000;
+const SLIDE_MOVE_MS = 800;
 const CAPTION_HEIGHT = 85;
-const CAPTION_PADDING = 8;
+// The caption is padded at its sides; above and below, a little, so that at font 1.25 its
+// 85 px still hold the three lines of a title.
+const CAPTION_PADDING = { horizontal: 8, vertical: 4 };
 
 /** A network picture with an indicator while it loads; a picture that fails leaves its area empty. */
 function NetworkPicture({
@@ -116,23 +120,37 @@ function NetworkPicture({
   testID,
 }: {
   uri: string;
-  fit: ImageContentFit;
-  style: object;
+  /** "fit-height": scaled to the area's height, centred, its sides cut or left free. */
+  fit: ImageContentFit | 'fit-height';
+  style: { width?: DimensionValue; height?: DimensionValue } & object;
   indicatorHeight?: number;
   testID?: string;
 }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   const [progress, setProgress] = useState<number | null>(null);
+  const [ratio, setRatio] = useState<number | null>(null);
+  let contentFit: ImageContentFit = fit === 'fit-height' ? 'contain' : fit;
+  if (fit === 'fit-height' && ratio !== null) {
+    const { width, height } = style;
+    // At the area's height a wider picture overflows its sides (cover cuts them), a narrower
+    // one leaves them free (contain).
+    if (typeof width === 'number' && typeof height === 'number' && height > 0) {
+      contentFit = ratio >= width / height ? 'cover' : 'contain';
+    }
+  }
   return (
     <View style={style}>
       {state !== 'failed' ? (
         <Image
           testID={testID}
           source={{ uri }}
-          contentFit={fit}
+          contentFit={contentFit}
           style={StyleSheet.absoluteFill}
           onProgress={({ loaded, total }) => setProgress(total > 0 ? loaded / total : null)}
-          onLoad={() => setState('shown')}
+          onLoad={({ source }) => {
+            if (source.width > 0 && source.height > 0) setRatio(source.width / source.height);
+            setState('shown');
+          }}
           onError={() => setState('failed')}
         />
       ) : null}
@@ -238,15 +256,19 @@ const Slides = memo(function Slides({
         testID={`home-highlight-${index}`}
         accessibilityRole="button"
         accessibilityLabel={title}
-        onPress={() => showDEruverPage(context, Number(item.id))}
+        onPress={() => {
+          const id = esdRowId(item);
+          if (id !== null) showDEruverPage(context, id);
+        }}
         style={[styles.slide, { width: slideWidth }]}
       >
         {thumbnail !== '' ? (
           <NetworkPicture
             uri={thumbnail}
-            fit="cover"
+            fit="fit-height"
             style={{ height: pictureHeight, width: slideWidth }}
             indicatorHeight={pictureHeight}
+            testID={`home-highlight-picture-${index}`}
           />
         ) : (
           <Image
@@ -260,7 +282,12 @@ const Slides = memo(function Slides({
           <AppText
             size={16}
             lineHeight={BOXED_LINE_HEIGHT}
-            numberOfLines={linesThatFit(CAPTION_HEIGHT - 2 * CAPTION_PADDING, 16, gFontWeight(), 3)}
+            numberOfLines={linesThatFit(
+              CAPTION_HEIGHT - 2 * CAPTION_PADDING.vertical,
+              16,
+              gFontWeight(),
+              3,
+            )}
             style={styles.bold}
           >
             {title}
@@ -280,8 +307,13 @@ const Slides = memo(function Slides({
       layout={{ type: 'parallax', offset: width - slideWidth, scale: 1, adjacentScale: 1 }}
       loop
       autoplay
-      autoplayInterval={4000}
-      animation={{ type: 'timing', duration: 800, easing: Easing.bezier(0.4, 0, 0.2, 1) }}
+      // The carousel waits its interval after each move has ended: one move starts every 4 s.
+      autoplayInterval={SLIDE_EVERY_MS - SLIDE_MOVE_MS}
+      animation={{
+        type: 'timing',
+        duration: SLIDE_MOVE_MS,
+        easing: Easing.bezier(0.4, 0, 0.2, 1),
+      }}
       onSnapToItem={onSnapToItem}
     />
   );
@@ -392,12 +424,18 @@ const PressCard = memo(function PressCard({
             testID={`home-press-picture-${index}`}
           />
         ) : (
-          <Image
-            testID={`home-press-fallback-${index}`}
-            source={pressFallback}
-            contentFit="scale-down"
-            style={{ width: areaWidth, height }}
-          />
+          // On its own ground, as high as the pictures of the cards around it.
+          <View
+            testID={`home-press-fallback-ground-${index}`}
+            style={[styles.fallbackGround, { width: areaWidth, height }]}
+          >
+            <Image
+              testID={`home-press-fallback-${index}`}
+              source={pressFallback}
+              contentFit="scale-down"
+              style={StyleSheet.absoluteFill}
+            />
+          </View>
         )}
         <LinearGradient
           testID={`home-press-fade-${wide ? 'right' : 'sides'}-${index}`}
@@ -446,6 +484,13 @@ const FacultyTile = memo(function FacultyTile({
   index: number;
 }) {
   const oneWord = !/\s/.test(link.name);
+  // A name never breaks inside a word: its longest word must fit the tile's width.
+  const longestWord = link.name
+    .split(/\s+/)
+    .reduce((longest, word) => ([...word].length > [...longest].length ? word : longest), '');
+  const nameSize = oneWord
+    ? oneWordFontSize(link.name, size.width, size.height)
+    : Math.min(20 * gFontWeight(), oneWordFontSize(longestWord, size.width, size.height));
   return (
     <Pressable
       testID={`home-faculty-${index}`}
@@ -457,16 +502,22 @@ const FacultyTile = memo(function FacultyTile({
       {link.image !== '' ? (
         <NetworkPicture uri={link.image} fit="cover" style={StyleSheet.absoluteFill} />
       ) : (
-        <Image source={pressFallback} contentFit="contain" style={StyleSheet.absoluteFill} />
+        // Scaled to the tile's height: the picture is wider than a 4:3 tile, so its sides go.
+        <Image
+          testID={`home-faculty-fallback-${index}`}
+          source={pressFallback}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+        />
       )}
       <View style={styles.veil} />
       <View style={styles.tileName}>
         <AppText
           testID={`home-faculty-name-${index}`}
           // AppText applies the font size factor itself; a fitted size must not be scaled again.
-          size={oneWord ? oneWordFontSize(link.name, size.width, size.height) / gFontWeight() : 20}
+          size={nameSize / gFontWeight()}
           numberOfLines={oneWord ? 1 : 3}
-          minimumFontScale={oneWord ? 0.3 : undefined}
+          minimumFontScale={oneWord ? 0.3 : 0.5}
           style={[styles.semiBold, styles.white]}
         >
           {link.name}
@@ -778,7 +829,8 @@ const styles = StyleSheet.create({
   },
   caption: {
     height: CAPTION_HEIGHT,
-    padding: CAPTION_PADDING,
+    paddingHorizontal: CAPTION_PADDING.horizontal,
+    paddingVertical: CAPTION_PADDING.vertical,
     justifyContent: 'center',
     overflow: 'hidden',
   },
@@ -794,6 +846,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   clip: { overflow: 'hidden' },
+  fallbackGround: { backgroundColor: brandColor },
   cardText: { flex: 1, paddingHorizontal: 10, justifyContent: 'center' },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, paddingHorizontal: 10 },
   tile: { borderRadius: 12, overflow: 'hidden' },

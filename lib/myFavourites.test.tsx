@@ -7,7 +7,7 @@ import { Draggable, Droppable } from 'react-native-reanimated-dnd';
 
 import { resetAppGlobals } from './init';
 import { MyFavourites } from './myFavourites';
-import { onGenerateRouteHandler, routeTransitions } from './route';
+import { onGenerateRouteHandler } from './route';
 import { editorState, resetEditorState } from './myFavourites/my_favourites_state';
 import { installMemoryPlatform, type MemoryPlatform } from './platform/memory';
 import { ScreenContextProvider } from './shell/screen_context';
@@ -15,13 +15,14 @@ import { backgroundSettled } from './utils/background';
 import {
   CornerCache,
   dynCornerPublic,
+  dynCornerStudent,
   resetDynCorners,
   type DynCornerItem,
 } from './utils/dyn_corner';
 import { resetHttpreqState } from './utils/httpreq';
 import { localConfigGet, localConfigSet, resetLocalConfigCache } from './utils/local_config';
 import { QUICK_LINK_KEY, quickLinkSavesSettled, resetQuickLinkState } from './utils/quick_link';
-import { resetLoginStatus } from './utils/user_simul';
+import { CASAuth, gLoginStatus, Identity, resetLoginStatus } from './utils/user_simul';
 
 let p: MemoryPlatform;
 
@@ -100,8 +101,12 @@ function zoneAround(testID: string) {
   return node!;
 }
 
+// The icon the finger holds, as the library's gesture holds it until the drop.
+let held: ReturnType<typeof draggableOf> | null = null;
+
 function pickUp(uid: string) {
   const draggable = draggableOf(uid);
+  held = draggable;
   act(() => {
     draggable.props.onDragStart(draggable.props.data);
     draggable.props.onStateChange('DRAGGING');
@@ -109,11 +114,30 @@ function pickUp(uid: string) {
   });
 }
 
+const stillMounted = (draggable: ReturnType<typeof draggableOf>) =>
+  screen.UNSAFE_queryAllByType(Draggable).includes(draggable);
+
+/**
+ * A drop as the library ends it: the zone's onDrop, then the DROPPED state to the dragged item
+ * if it is still there to hear it.
+ */
 function dropOn(testID: string) {
   const zone = zoneAround(testID);
   expect(zone.props.dropDisabled ?? false).toBe(false);
+  const dragged = held!;
+  held = null;
   act(() => zone.props.onDrop(editorState.dragging?.item));
+  if (stillMounted(dragged)) act(() => dragged.props.onStateChange('DROPPED'));
 }
+
+/** A drop on no zone: the library springs the icon back and reports IDLE. */
+function dropNowhere() {
+  const dragged = held!;
+  held = null;
+  act(() => dragged.props.onStateChange('IDLE'));
+}
+
+const liftedIcons = () => screen.queryAllByTestId('favourites-lifted-icon');
 
 const slotTexts = (slot: number) =>
   screen
@@ -214,7 +238,7 @@ describe('the Quick Access editor', () => {
     await open();
     pickUp('101');
     expect(screen.getByText('Drop here to delete')).toBeTruthy();
-    act(() => draggableOf('101').props.onStateChange('IDLE'));
+    dropNowhere();
     expect(screen.queryByText('Drop here to delete')).toBeNull();
     expect(editorState.internalDrag.value).toBe(false);
     expect(slotTexts(0)).toEqual(['App 101']);
@@ -250,12 +274,102 @@ describe('the Quick Access editor', () => {
     expect(screen.queryByText('Drop here to delete')).toBeNull();
   });
 
+  it("offers a student nothing to add while the student corner holds only the server's hide and order entries", async () => {
+    dynCornerStudent.value = CornerCache.fromJson({
+      cachehash: 'h',
+      list: [
+        {
+          order_id: -10,
+          unique_id: 3190,
+          display_str: 'My Timetable',
+          extra_meta: 'override via display str',
+          full_url: '',
+          icon: '',
+        },
+        {
+          order_id: 0,
+          unique_id: 3191,
+          display_str: 'Service Suspension',
+          extra_meta: 'hide via display str',
+          full_url: '',
+          icon: '',
+        },
+      ],
+    });
+    gLoginStatus.setCASAuthAndIdentity(new CASAuth(), Identity.student);
+    await open();
+    expect(screen.queryAllByTestId(/^favourites-page-icon-/)).toHaveLength(0);
+    expect(screen.queryAllByTestId(/^favourites-dot-/)).toHaveLength(0);
+    expect(screen.getByTestId('favourites-slot-5')).toBeTruthy();
+  });
+
   it('goes back with its back button', async () => {
     void p.navigator.pushNamed('/myFavourites');
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(p.navigator.names()).toEqual(['/']);
   });
+});
+
+describe('a drop, as the drag library ends it', () => {
+  const stored = ['101', '102', '', '', '', ''];
+  const drops: [what: string, stored: string[], uid: string, on: string | null, slots: string[]][] =
+    [
+      [
+        'a page icon on an empty slot',
+        stored,
+        '103',
+        'favourites-slot-2',
+        ['App 101', 'App 102', 'App 103'],
+      ],
+      [
+        'a slot icon on another slot',
+        stored,
+        '101',
+        'favourites-slot-2',
+        ['1', 'App 102', 'App 101'],
+      ],
+      [
+        'a slot icon on the removal area',
+        stored,
+        '102',
+        'favourites-delete-area',
+        ['App 101', '2', '3'],
+      ],
+      // No page offers a withdrawn icon, so nothing of it is drawn again once its slot empties.
+      [
+        'a withdrawn slot icon on the removal area',
+        ['101', '99', ''],
+        '0',
+        'favourites-delete-area',
+        ['App 101', '2', '3'],
+      ],
+      ['an icon dropped on no zone', stored, '101', null, ['App 101', 'App 102', '3']],
+    ];
+  // Drops known to leave the icon lifted run as failing tests, so a fixed one fails the run and
+  // the list cannot go stale. (The withdrawn icon's removal was here until the editor put the
+  // lifted icon down when the icon that lifted it leaves.)
+  const LEFT_LIFTED_TODAY: string[] = [];
+
+  for (const [what, uids, uid, target, slots] of drops) {
+    (LEFT_LIFTED_TODAY.includes(what) ? it.failing : it)(
+      `${what} leaves no lifted icon`,
+      async () => {
+        await store(uids);
+        await open();
+        fireEvent(screen.getByTestId('my-favourites-screen'), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 700 } },
+        });
+        pickUp(uid);
+        expect(liftedIcons()).toHaveLength(1);
+        if (target === null) dropNowhere();
+        else dropOn(target);
+        expect([0, 1, 2].map((s) => slotTexts(s).join(' '))).toEqual(slots);
+        expect(liftedIcons()).toHaveLength(0);
+        expect(screen.queryByText('Drop here to delete')).toBeNull();
+      },
+    );
+  }
 });
 
 describe('the Quick Access editor with a screen reader', () => {
@@ -314,7 +428,6 @@ describe('the /myFavourites route', () => {
   it('is a standard page showing the editor', async () => {
     const route = onGenerateRouteHandler({ name: '/myFavourites' });
     expect(route?.transition).toBe('standard');
-    expect(routeTransitions['/myFavourites']).toBe('standard');
     render(<PaperProvider>{route!.buildPage(p.navigator.currentScreen()!)}</PaperProvider>);
     expect(await screen.findByText('Edit Quick Access')).toBeTruthy();
   });

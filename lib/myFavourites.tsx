@@ -93,6 +93,7 @@ export function contentIcon(
           contentFit="contain"
           // The lifted icon is a white figure on the brand colour, its label too.
           tintColor={highlighted ? '#fff' : undefined}
+          testID={highlighted ? 'favourites-lifted-picture' : undefined}
           style={{ width: pictureSize, height: pictureSize }}
         />
       )}
@@ -130,6 +131,14 @@ export function DraggableIcon({ slot, item, fromQuickAccess, screenWidth }: Drag
       if (state === DraggableState.IDLE && editorState.dragging?.item === item) endDrag();
     },
     [item, fromQuickAccess],
+  );
+  // A removed or swapped slot's icon is gone before the library reports the drag's end, so the
+  // icon it lifted is put down when it leaves the screen.
+  useEffect(
+    () => () => {
+      if (lifted.value?.item === item) lifted.value = null;
+    },
+    [item],
   );
   const onDragStart = useCallback(() => beginDrag(item, slot), [item, slot]);
   const onDragging = useCallback(

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { installHooks, resetAppGlobals, resetHooks } from './init';
 import { LoginStatusProvider } from './shell/login_status_provider';
-import { MyApp } from './my_app';
+import { appTheme, MyApp } from './my_app';
 import { installMemoryPlatform, MemoryFiles, MemoryHttp } from './platform/memory';
 import { resetRouteState } from './route';
 import { resetDynCorners } from './utils/dyn_corner';
@@ -87,6 +87,27 @@ describe('root view', () => {
       const read = sequence.indexOf(`exists ${path}`);
       expect(read).toBeGreaterThanOrEqual(0);
       expect(read).toBeLessThan(firstRequest);
+    }
+  });
+});
+
+describe('theme', () => {
+  it("draws the dialog's surfaces and its button in greys, not the toolkit's purple", () => {
+    const { colors } = appTheme;
+    const used = {
+      primary: colors.primary,
+      surface: colors.surface,
+      surfaceVariant: colors.surfaceVariant,
+      onSurfaceVariant: colors.onSurfaceVariant,
+      secondaryContainer: colors.secondaryContainer,
+      ...colors.elevation,
+    };
+    for (const [name, colour] of Object.entries(used)) {
+      if (colour === 'transparent') continue;
+      const hex = /^#([0-9A-F]{2})([0-9A-F]{2})([0-9A-F]{2})$/i.exec(colour);
+      expect(hex === null ? `${name}: ${colour}` : name).toBe(name);
+      const [r, g, b] = hex!.slice(1).map((h) => parseInt(h, 16));
+      expect({ name, tint: Math.max(r, g, b) - Math.min(r, g, b) }).toEqual({ name, tint: 0 });
     }
   });
 });

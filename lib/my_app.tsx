@@ -12,13 +12,27 @@ import { RootNavigator } from './route';
 import { init, logGAevent } from './utilities';
 import { unawaited } from './utils/background';
 
-const theme: MD3Theme = {
+// The app's theme is grey. The toolkit tints its surfaces (a dialog's among them) with its own
+// purple by elevation, so those tints are greys of the same steps here.
+export const appTheme: MD3Theme = {
   ...MD3LightTheme,
   colors: {
     ...MD3LightTheme.colors,
     primary: '#9E9E9E',
     surface: '#EEEEEE',
     onSurface: '#000000',
+    surfaceVariant: '#E0E0E0',
+    onSurfaceVariant: '#424242',
+    secondaryContainer: '#E0E0E0',
+    onSecondaryContainer: '#212121',
+    elevation: {
+      level0: 'transparent',
+      level1: '#F7F7F7',
+      level2: '#F2F2F2',
+      level3: '#EEEEEE',
+      level4: '#ECECEC',
+      level5: '#E8E8E8',
+    },
   },
 };
 
@@ -30,7 +44,7 @@ export function MyApp() {
   return (
     // Sliders, drag and drop and carousels need the gesture root above every screen.
     <GestureHandlerRootView style={styles.root}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={appTheme}>
         <RootNavigator />
       </PaperProvider>
     </GestureHandlerRootView>

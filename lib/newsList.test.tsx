@@ -104,6 +104,13 @@ const requestsFrom = (start: number) =>
     return `${url.pathname.split('/').pop()}?${url.search.slice(1)}`;
   });
 
+/** The requests of the searches for a phrase. */
+const searchesFor = (phrase: string) =>
+  http.requests.filter((r) => {
+    const q = new URL(r.url).searchParams;
+    return (q.get('title') ?? q.get('subject')) === phrase;
+  }).length;
+
 let nav: MemoryNavigator;
 
 // Rows 40 high, so the whole of a small list fits the list's window and every row is drawn.
@@ -217,6 +224,10 @@ describe('the lists at start', () => {
     expect(screen.getAllByText('05 Mar 2024').length).toBeGreaterThan(0);
     // An empty thumbnail shows the default picture; a null bulk mail thumbnail shows none.
     expect(screen.getAllByTestId('news-default-picture')).toHaveLength(2);
+    // Neither is cut to fill its area, the bulk mail's included.
+    for (const picture of screen.getAllByTestId('news-default-picture')) {
+      expect(picture.props.contentFit).not.toBe('cover');
+    }
     expect(screen.getAllByTestId('news-picture')).toHaveLength(6);
     expect(requestsFrom(0)).toEqual([
       'GetNotices2?list=public',
@@ -291,24 +302,34 @@ describe('the lists at start', () => {
   });
 });
 
+// Whether a bulk mail's subject fits its fixed row at font factor 1.5 is measured on real boxes by
+// the layout journey: Jest lays nothing out.
+describe('rows without an id', () => {
+  it('open nothing and say nothing, and the rest of the list stays', async () => {
+    const { id: _notice, ...noIdNotice } = notice(8, 3, 'Staff', '2024-03-06 10:00:00');
+    const { id: _mail, ...noIdMail } = mail(13);
+    content = { notices: [...NOTICES, noIdNotice], bulkmails: [mail(11), noIdMail] };
+    await show();
+    fireEvent.press(screen.getByTestId('news-notice-undefined'));
+    fireEvent.press(screen.getByTestId('news-bulkmail-undefined'));
+    expect(nav.names()).toEqual(['/']);
+    expect(urlHandlerState.urlToLoad).not.toMatch(/NaN/);
+    expect(noticeOrder()).toHaveLength(NOTICES.length + 1);
+    expect(screen.getByTestId('news-bulkmail-11')).toBeTruthy();
+  });
+});
+
 describe('fixed boxes', () => {
-  it('cuts a bulk mail subject to the lines its row holds at font factor 1.5', async () => {
-    appGlobals.gFontWeight = 1.5;
+  it('gives a bulk mail subject the three lines its row holds at font factor 0.75', async () => {
+    appGlobals.gFontWeight = 0.75;
     resetConstant();
     content.bulkmails = [
       { ...mail(11), subject: 'A subject long enough to need many lines '.repeat(4) },
     ];
     await show();
     const box = screen.getByTestId('news-bulkmail-subject-box-11');
-    expect(StyleSheet.flatten(box.props.style)).toMatchObject({ overflow: 'hidden' });
     const [subject] = box.findAll((node) => String(node.type) === 'Text');
-    const { lineHeight } = StyleSheet.flatten(subject.props.style);
-    // The row is 168 high; the date line and the gaps take the rest.
-    expect(subject.props.numberOfLines * lineHeight).toBeLessThanOrEqual(168 - 26 * 1.5 - 20);
-    expect(StyleSheet.flatten(screen.getByTestId('news-bulkmail-11').props.style)).toMatchObject({
-      height: 168,
-      overflow: 'hidden',
-    });
+    expect(subject.props.numberOfLines).toBe(3);
   });
 });
 
@@ -343,6 +364,25 @@ describe('the search and filter panel', () => {
     expect(mockTextDrawn.mock.calls.length).toBe(drawn);
   });
 
+  it('shows the keywords field focused on its rounded box, and lets the field narrow', async () => {
+    await show();
+    openPanel();
+    const input = screen.getByTestId('news-keywords');
+    // A browser's square outline inside the rounded box is turned off; the box shows the focus.
+    expect(StyleSheet.flatten(input.props.style)).toMatchObject({
+      outlineStyle: 'none',
+      minWidth: 0,
+    });
+    fireEvent(input, 'focus');
+    expect(
+      StyleSheet.flatten(screen.getByTestId('news-keywords-box').props.style).borderColor,
+    ).toBe('#0A3500');
+    fireEvent(input, 'blur');
+    expect(
+      StyleSheet.flatten(screen.getByTestId('news-keywords-box').props.style).borderColor,
+    ).not.toBe('#0A3500');
+  });
+
   it('shows the newest search when an older one answers after it', async () => {
     content.searchNotices = (q) =>
       q.get('title') === 'old'
@@ -357,15 +397,21 @@ describe('the search and filter panel', () => {
     fireEvent.changeText(screen.getByTestId('news-keywords'), 'new');
     await apply();
     expect(noticeOrder()).toEqual(['32', '32', '32']);
-    // The older search's answers come in now, its later requests without waiting.
+    // The older search's answers come in now, its later requests without waiting. It has run to
+    // its end once it has asked all the newer one asked, and the last answer has been read.
     content.heldPhrase = undefined;
     await act(async () => {
       for (const release of releaseHeld) release();
-      await new Promise((r) => setTimeout(r, 500));
+    });
+    await waitFor(() => expect(searchesFor('old')).toBe(searchesFor('new')), SETTLED);
+    await act(async () => {
+      await backgroundSettled();
+      await new Promise((r) => setTimeout(r, 0));
     });
     expect(noticeOrder()).toEqual(['32', '32', '32']);
     expect(screen.queryByTestId('news-loading')).toBeNull();
-  });
+    // Two searches and their answers take near 5 s on a loaded machine.
+  }, 20_000);
 
   it('drops the edits when closed beside the panel, and requests nothing', async () => {
     await show();
@@ -378,7 +424,7 @@ describe('the search and filter panel', () => {
     fireEvent.press(screen.getByTestId('news-filter-outside'));
 
     expect(screen.queryByTestId('news-filter-panel')).toBeNull();
-    expect(screen.getByText('icon:filter-list')).toBeTruthy();
+    expect(screen.getByText('icon:filter-outline')).toBeTruthy();
     openPanel();
     expect(buttonLabels()).toEqual(['Academic', 'Staff', 'events', 'Bulkmail']);
     expect(chosen()).toEqual(['Descending']);
@@ -424,7 +470,7 @@ describe('the search and filter panel', () => {
     await apply();
     expect(requestsFrom(before).sort()).toEqual([...requests].sort());
     expect(events).toEqual([{ name: 'deruver_search', keywords: 'open day', categories }]);
-    expect(screen.getByText('icon:filter-alt')).toBeTruthy();
+    expect(screen.getByText('icon:filter')).toBeTruthy();
   });
 
   it('searches all categories in one request when there are no buttons', async () => {

@@ -1,5 +1,6 @@
 // The news list: today's highlighted notices, the other notices by category and today's bulk
 // mails, with the search and filter panel over the top of the list.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { FlashList } from '@shopify/flash-list';
@@ -14,7 +15,7 @@ import type { ScreenContext } from './platform/navigator';
 import { BackAppBar } from './shell/back_app_bar';
 import { useScreenContext } from './shell/screen_context';
 import { useListenableSelect } from './shell/use_listenable';
-import { showBulkmailPage, showDEruverPage, type EsdMap } from './utils/esd';
+import { esdRowId, showBulkmailPage, showDEruverPage, type EsdMap } from './utils/esd';
 import {
   NewsListState,
   NO_RECORD_TEXT,
@@ -32,12 +33,14 @@ const defaultPicture = require('../assets/images/logo_TOLV_C.png') as number;
 
 function Picture({ uri, width, fit }: { uri: string; width: number; fit: 'contain' | 'cover' }) {
   const [loading, setLoading] = useState(uri !== '');
+  // The default picture is never cut to fill: it shows whole on its own ground.
+  const fallback = uri === '' && fit === 'cover';
   return (
-    <View style={{ width, height: '100%' }}>
+    <View style={[{ width, height: '100%' }, fallback ? styles.fallbackGround : null]}>
       <Image
         source={uri === '' ? defaultPicture : { uri }}
         style={StyleSheet.absoluteFill}
-        contentFit={fit}
+        contentFit={fallback ? 'contain' : fit}
         contentPosition="left"
         onLoad={() => setLoading(false)}
         onError={() => setLoading(false)}
@@ -115,7 +118,10 @@ const NoticeRow = memo(function NoticeRow({
       <Pressable
         testID={`news-notice-${String(notice.id)}`}
         accessibilityRole="button"
-        onPress={() => showDEruverPage(context, Number(notice.id))}
+        onPress={() => {
+          const id = esdRowId(notice);
+          if (id !== null) showDEruverPage(context, id);
+        }}
         style={{ height: row.height, marginBottom: row.gap }}
       >
         {/* A recycled row gets another notice: its picture starts loading afresh. */}
@@ -157,7 +163,10 @@ const BulkmailRow = memo(function BulkmailRow({
       <Pressable
         testID={`news-bulkmail-${String(mail.id)}`}
         accessibilityRole="button"
-        onPress={() => showBulkmailPage(context, Number(mail.id))}
+        onPress={() => {
+          const id = esdRowId(mail);
+          if (id !== null) showBulkmailPage(context, id);
+        }}
         style={[styles.clip, { height }]}
       >
         {hasPicture ? (
@@ -263,7 +272,7 @@ function FilterAction({
   icon,
 }: {
   state: NewsListState;
-  icon: 'close' | 'filter-alt' | 'filter-list';
+  icon: 'close' | 'filter' | 'filter-outline';
 }) {
   return (
     <Tooltip title="Search">
@@ -271,10 +280,11 @@ function FilterAction({
         testID="news-filter-action"
         accessibilityRole="button"
         accessibilityLabel="Search"
-        style={tapBox(26)}
+        // The touch box stays inside the bar, whose edge is the window's.
+        style={[tapBox(26), styles.atEdge]}
         onPress={() => state._tapFilterBtn()}
       >
-        <MaterialIcons name={icon} size={26} color="#000" />
+        <MaterialCommunityIcons name={icon} size={26} color="#000" />
       </Pressable>
     </Tooltip>
   );
@@ -321,7 +331,8 @@ export function NewsListScreen() {
           <FilterAction
             key="search"
             state={state}
-            icon={panelOpen ? 'close' : filterActive ? 'filter-alt' : 'filter-list'}
+            // A funnel, filled while a phrase or a category is set, outlined when none is.
+            icon={panelOpen ? 'close' : filterActive ? 'filter' : 'filter-outline'}
           />
         }
       />
@@ -341,6 +352,8 @@ export function NewsListScreen() {
 }
 
 const styles = StyleSheet.create({
+  atEdge: { marginHorizontal: 0 },
+  fallbackGround: { backgroundColor: '#0A3500' },
   page: { flex: 1, backgroundColor: '#eee' },
   body: { flex: 1 },
   column: { padding: 10 },

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState, Dimensions, type AppStateStatus } from 'react-native';
 
+import { countAnswers, until } from '../test/answers';
 import { resetAppGlobals } from './init';
 import { NotificationScreen } from './notification';
 import type { HttpRequest } from './platform/http';
@@ -86,6 +87,7 @@ beforeEach(() => {
 afterEach(() => {
   setUncaughtSink(null);
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 describe('notification screen', () => {
@@ -183,6 +185,7 @@ describe('notification screen', () => {
   });
 
   it('shows the newest reload when an older one answers after it', async () => {
+    const answered = countAnswers(p.http);
     holdHistory = [];
     render(<NotificationScreen />);
     await waitFor(() => expect(historyRequests()).toHaveLength(1));
@@ -192,9 +195,12 @@ describe('notification screen', () => {
     await act(async () => holdHistory![1]());
     expect(await screen.findByText('Typhoon signal No. 8')).toBeTruthy();
     // The first request's answer, the older history, comes in last.
+    // Once the app has that answer too, and has had a turn to read it, it must have changed
+    // nothing.
     await act(async () => {
       holdHistory![0]();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await until(() => answered.count === p.http.requests.length);
+      await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(screen.queryByText('Library hours')).toBeNull();
   });

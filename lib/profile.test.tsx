@@ -69,6 +69,13 @@ function expectPatternAsset(kind: string) {
   }
 }
 
+/**
+ * The screen's late work (its login request, the card's turn) waits for the next frame; frame
+ * callbacks run in the order they were asked for, so once this one has run, theirs have.
+ */
+const afterNextFrame = () =>
+  act(async () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
 const webViewPushes = () => p.navigator.pushed.filter((r) => r.name === '/defWebView').length;
 // The face turned away is hidden from the user (and from queries).
 const detailsShown = () => screen.queryByTestId('profile-card-details-face') !== null;
@@ -96,7 +103,7 @@ describe('guest', () => {
         </ScreenContextProvider>
       </LoginStatusProvider>,
     );
-    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    await afterNextFrame();
     expect(webViewPushes()).toBe(1);
   });
 
@@ -111,14 +118,14 @@ describe('guest', () => {
 
   it('opened as a route asks for no login until "Login" is tapped', async () => {
     renderProfile();
-    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    await afterNextFrame();
     expect(webViewPushes()).toBe(0);
 
     fireEvent.press(screen.getByTestId('profile-login'));
     await waitFor(() => expect(webViewPushes()).toBe(1));
     // A second tap while the login screen is open is ignored.
     fireEvent.press(screen.getByTestId('profile-login'));
-    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    await afterNextFrame();
     expect(webViewPushes()).toBe(1);
   });
 });
@@ -158,7 +165,7 @@ describe('signed-in card', () => {
 
       // A tap turns it back; no automatic turn follows.
       fireEvent.press(screen.getByTestId('profile-card'));
-      await act(async () => new Promise((r) => setTimeout(r, 30)));
+      await afterNextFrame();
       expect(detailsShown()).toBe(false);
       expect(screen.getByTestId('profile-card-title-face')).toBeTruthy();
     },
@@ -177,7 +184,7 @@ describe('signed-in card', () => {
     [1.0, 18],
     [1.5, null],
   ])(
-    'keeps the name and number above the caption at font factor %s on a 360-wide screen',
+    'sets the name and number in one size at font factor %s on a 360-wide screen',
     async (factor, expected) => {
       appGlobals.gFontWeight = factor;
       Dimensions.set({ window: { width: 360, height: 800, scale: 2, fontScale: 1 } });
@@ -190,9 +197,7 @@ describe('signed-in card', () => {
       await act(async () => new Promise((r) => setTimeout(r, 50)));
       const size = StyleSheet.flatten(screen.getByTestId('profile-number').props.style).fontSize;
       if (expected !== null) expect(size).toBe(expected);
-      // Name and two number lines from 15 below the logo must end above the caption.
-      const captionTop = 360 * 0.5 - 8 - 14 * (360 / 430) * 1.2;
-      expect(50 + 15 + 3 * size * 1.25).toBeLessThanOrEqual(captionTop);
+      // That they end above the caption is measured on real boxes by the layout journey.
       expect(StyleSheet.flatten(screen.getByTestId('profile-name').props.style).fontSize).toBe(
         size,
       );

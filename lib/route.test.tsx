@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { NavigationContainer } from '@react-navigation/native';
 import { BackHandler } from 'react-native';
 
 import { captureLog } from '../test/log_capture';
@@ -12,7 +14,6 @@ import {
   resetRouteState,
   RootNavigator,
   routeState,
-  routeTransitions,
   showDefWebView,
 } from './route';
 import { resetDwvState } from './utils/webview_state';
@@ -48,14 +49,29 @@ jest.mock('./newsDetail', () => ({
 
 const messageArgs = { title: 'Exam timetable', body: 'Out now', fullcont: '' };
 
+// The route table as the app's routes are specified: name, argument, and how the page comes in.
+const ROUTES: [name: string, transition: 'standard' | 'slideUp' | 'none', args?: unknown][] = [
+  ['/', 'standard'],
+  ['/home', 'standard'],
+  ['/notification', 'standard'],
+  ['/corner', 'slideUp'],
+  ['/profile', 'standard'],
+  ['/settings', 'standard'],
+  ['/defWebView', 'none'],
+  ['/defMsgView', 'none', { title: 'Exam timetable', body: 'Out now', fullcont: '' }],
+  ['/newsList', 'standard'],
+  ['/myFavourites', 'standard'],
+  ['/newsDetail', 'standard', 42],
+  ['/settingsDetail', 'standard'],
+];
+
+// What each transition is on the native stack: the platform's own push, in from below, at once.
+const ANIMATION = { standard: 'default', slideUp: 'slide_from_bottom', none: 'none' } as const;
+
 describe('onGenerateRouteHandler', () => {
-  it.each([
-    ['/', 'standard'],
-    ['/home', 'standard'],
-    ['/defWebView', 'none'],
-  ])('builds %s with the %s transition', (name, transition) => {
-    expect(onGenerateRouteHandler({ name })?.transition).toBe(transition);
-    expect(routeTransitions[name]).toBe(transition);
+  // Rest parameters: a row without arguments must not make Jest wait for a done callback.
+  it.each(ROUTES)('builds %s with the %s transition', (...[name, transition, args]) => {
+    expect(onGenerateRouteHandler({ name, arguments: args })?.transition).toBe(transition);
   });
 
   it('builds "/home" as the home screen with a controller of its own', () => {
@@ -107,6 +123,40 @@ describe('RootNavigator on the native stack', () => {
     urlHandlerState.dwvTitle = 'Login';
     installHooks({ isAnalyticsNullFp: () => true });
     render(<RootNavigator />);
+  });
+
+  it.each(ROUTES.filter(([name]) => name !== '/'))(
+    'pushes %s on the stack with the %s transition',
+    async (...[name, transition, args]) => {
+      // The pages load on their own (and "/newsDetail" fails to draw here); only the stack's
+      // options matter.
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      act(() => {
+        void nav.pushNamed(name, args);
+      });
+      expect(nav.currentScreen()?.routeName).toBe(name);
+      const options = navigatorKey.getCurrentOptions() as NativeStackNavigationOptions;
+      expect(options.animation).toBe(ANIMATION[transition]);
+      // An ordinary page, never a full-screen dialog; only the web view's back is its own.
+      expect(options.presentation ?? 'card').toBe('card');
+      expect(options.gestureEnabled).toBe(name !== '/defWebView');
+      await act(async () => backgroundSettled());
+      jest.restoreAllMocks();
+    },
+  );
+
+  it('starts on "/" as an ordinary page', () => {
+    expect(nav.currentScreen()?.routeName).toBe('/');
+    expect(navigatorKey.getCurrentOptions()).toMatchObject({ animation: 'default' });
+  });
+
+  it('titles the document "KIV App" whatever the route', () => {
+    const container = screen.UNSAFE_getByType(NavigationContainer);
+    const formatter = container.props.documentTitle?.formatter;
+    for (const name of ['/', '/defWebView', '/newsList']) {
+      expect(formatter?.({}, { key: name, name })).toBe('KIV App');
+    }
   });
 
   it('keeps the web view screen on hardware back while there is page history, then closes it', async () => {

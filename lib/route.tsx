@@ -258,12 +258,15 @@ function RouteHost() {
 
 const Stack = createNativeStackNavigator<RootParams>();
 
+export const APP_TITLE = 'KIV App';
+
 /** The root navigator on its container; the container ref is the app's navigatorKey. */
 export function RootNavigator() {
   // A push the table cannot build fails at the caller, before anything is pushed.
   setRouteFactory((name, args) => onGenerateRouteHandler({ name, arguments: args }));
   return (
-    <NavigationContainer ref={navigatorKey}>
+    // The browser tab of the web preview shows the app's title, not the route's name.
+    <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => APP_TITLE }}>
       <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
         {Object.entries(routeTransitions).map(([name, transition]) => (
           <Stack.Screen

@@ -4,7 +4,7 @@
 // fields against.
 import { createHash } from 'node:crypto';
 
-import { tilePng } from '../tools/artwork';
+import { pictogramPng } from '../tools/artwork';
 import type { CampusContext, CampusModule } from './campus';
 import {
   jsonReply,
@@ -106,8 +106,8 @@ function drawIcons(corner: SimCorner): SimCorner {
       const icon = entry.icon;
       if (typeof icon !== 'string' || !icon.startsWith('png:')) return entry;
       const [, colour, pictogram] = icon.split(':');
-      // Drawn like the app's own tiles, at the density of a large phone (64 dp at 3x).
-      return { ...entry, icon: tilePng(pictogram, `#${colour}`, 192).toString('base64') };
+      // Drawn like the app's own pictures, at the density of a large phone (64 dp at 3x).
+      return { ...entry, icon: pictogramPng(pictogram, `#${colour}`, 192).toString('base64') };
     }),
   };
 }

@@ -88,6 +88,24 @@ describe('CAS portal login servlet', () => {
     ]);
   });
 
+  it('keeps the login ID typed after a wrong password, and only that', async () => {
+    const form = await get(`${portal()}${CAS_LOGIN_PATH}?service=${service()}`);
+    const lt = /name="lt" value="([^"]+)"/.exec(form.body)![1];
+    const body = new URLSearchParams({ username: 'chantm', password: 'nope', lt }).toString();
+    const refused = await withHttpClient(h.campus.http, async (client) => {
+      const r = await client.send({
+        method: 'POST',
+        url: `${portal()}${CAS_LOGIN_PATH}?service=${service()}`,
+        headers: [['Content-Type', 'application/x-www-form-urlencoded']],
+        body: new TextEncoder().encode(body),
+      });
+      return r.textUtf8();
+    });
+    expect(refused).toMatch(/role="alert">The login ID or password you entered is incorrect/);
+    expect(refused).toMatch(/<input id="username"[^>]*value="chantm"/);
+    expect(refused).not.toMatch(/<input id="password"[^>]*value=/);
+  });
+
   it('with a valid cookie answers a page whose link and script carry a fresh ticket, and no form', async () => {
     const cookie = await signedIn();
     const { r, body } = await get(`${portal()}${CAS_LOGIN_PATH}?service=${service()}`, cookie);

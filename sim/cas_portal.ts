@@ -200,7 +200,28 @@ export class CasPortal {
     }
     if (req.path === CAS_VALIDATE_PATH && req.method === 'GET') return this.serviceValidate(req);
     if (req.path === CAS_MOBILE_LOGOUT_PATH && req.method === 'GET') return this.mobileLogout(req);
+    if (req.path === '/' && req.method === 'GET') return this.home(req);
     return null;
+  }
+
+  /** The portal's own front page, which the phone's browser opens for "KIV Portal". */
+  private home(req: PortalRequest): PortalReply {
+    const account = this.signedInUser(req);
+    const who = account
+      ? `<p>You are signed in as ${escapeHtml(account.user)}.</p>`
+      : `<p><a href="${CAS_LOGIN_PATH}">Sign in</a> with your KIV login ID.</p>`;
+    return {
+      status: 200,
+      headers: [HTML, NO_STORE],
+      body: phonePage({
+        title: 'KIV Portal',
+        site: 'KIV Portal',
+        body: `<h1>KIV Portal</h1>\n${who}
+<div class="card"><strong>Services</strong><ul>
+<li>E-mail and calendar</li><li>Course registration</li><li>Grades and transcripts</li><li>Change your password</li>
+</ul></div>`,
+      }),
+    };
   }
 
   private signedInUser(req: PortalRequest): CasAccount | null {
@@ -265,7 +286,8 @@ export class CasPortal {
     };
   }
 
-  private loginForm(rawQuery: string, error: string | null): PortalReply {
+  /** The sign-on form; after a refused attempt it keeps the login ID typed, as a portal does. */
+  private loginForm(rawQuery: string, error: string | null, loginId = ''): PortalReply {
     const lt = freshId('LT');
     this.loginTickets.set(lt, this.now() + LT_LIFETIME_MS);
     const action = `${CAS_LOGIN_PATH}${rawQuery ? `?${rawQuery}` : ''}`;
@@ -277,7 +299,7 @@ export class CasPortal {
         'Sign in',
         `<p>Sign in with your KIV login ID to continue.</p>\n${problem}<form id="fm1" method="post" action="${escapeHtml(action)}">
 <label for="username">Login ID</label>
-<input id="username" name="username" type="text" autocomplete="username" required>
+<input id="username" name="username" type="text" autocomplete="username" value="${escapeHtml(loginId)}" required>
 <label for="password">Password</label>
 <input id="password" name="password" type="password" autocomplete="current-password" required>
 <input type="hidden" name="lt" value="${lt}">
@@ -297,7 +319,11 @@ export class CasPortal {
     }
     const account = accountByUser(form.get('username') ?? '');
     if (!account || account.password !== (form.get('password') ?? '')) {
-      return this.loginForm(req.rawQuery, 'The login ID or password you entered is incorrect.');
+      return this.loginForm(
+        req.rawQuery,
+        'The login ID or password you entered is incorrect.',
+        form.get('username') ?? '',
+      );
     }
     const service = rawParam(req.rawQuery, 'service');
     if (service !== null && service !== '' && !isWebService(service)) return refusedService();
@@ -384,6 +410,7 @@ function install(ctx: CampusContext): CasPortal {
     ctx.route('cas', 'GET', path, answer);
   }
   ctx.route('cas', 'POST', CAS_LOGIN_PATH, answer);
+  ctx.route('cas', 'GET', '/', answer);
   return portal;
 }
 

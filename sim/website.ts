@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { CampusContext, CampusModule } from './campus';
 import { bytesReply, htmlReply, redirectReply } from './campus_http';
 import { escapeHtml, phonePage } from './page_shell';
-import { gradientPng } from './png';
+import { contentPicture } from './content_pictures';
 
 export const LOGO_PATH = '/cas-login-2022/kiv-app-logo.png';
 export const FACULTY_IMAGE_PREFIX = '/images/faculty/';
@@ -23,21 +23,6 @@ declare module './campus' {
   interface CampusModules {
     web: WebsiteState;
   }
-}
-
-const TILE_COLOURS: [string, string][] = [
-  ['0a3500', '4f7a3a'],
-  ['1d3b6f', '6f8fc7'],
-  ['6b1d1d', 'c76f6f'],
-  ['4a2a6b', '9f7fc7'],
-  ['6b561d', 'c7b06f'],
-  ['1d5a6b', '6fb6c7'],
-];
-
-function colourFor(name: string): [string, string] {
-  let h = 0;
-  for (const ch of name) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
-  return TILE_COLOURS[h % TILE_COLOURS.length];
 }
 
 function install(ctx: CampusContext): WebsiteState {
@@ -81,10 +66,13 @@ function install(ctx: CampusContext): WebsiteState {
     );
   }
   ctx.route('web', 'GET', LOGO_PATH, () => bytesReply(logo, 'image/png'));
-  ctx.routeUnder('web', 'GET', FACULTY_IMAGE_PREFIX, (request) => {
-    const [top, bottom] = colourFor(request.path.slice(FACULTY_IMAGE_PREFIX.length));
-    return bytesReply(gradientPng(top, bottom), 'image/png');
-  });
+  // A faculty's picture is a campus scene at the 4:3 of the home screen's tiles.
+  ctx.routeUnder('web', 'GET', FACULTY_IMAGE_PREFIX, (request) =>
+    bytesReply(
+      contentPicture(`faculty ${request.path.slice(FACULTY_IMAGE_PREFIX.length)}`, 800, 600),
+      'image/png',
+    ),
+  );
   return state;
 }
 

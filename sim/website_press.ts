@@ -113,6 +113,7 @@ export class WebsitePress {
     const picture =
       /^\/(?:media\/press|en\/press-releases\/\d{4}\/images)\/([a-z0-9-]+?)(-2)?\.png$/.exec(path);
     if (picture) return this.picture(picture[1], picture[2] !== undefined);
+    if (path === PRESS_PATH) return this.index();
     const release = this.releases.find((r) => this.pagePathOf(r) === path);
     return release ? this.page(release) : null;
   }
@@ -242,6 +243,30 @@ export class WebsitePress {
     }
   }
 
+  /** All Press: every release, newest first, each linking its page. */
+  private index(): SimReply {
+    const newestFirst = [...this.releases].sort(
+      (a, b) => this.published(b).getTime() - this.published(a).getTime(),
+    );
+    const list = newestFirst
+      .map(
+        (r) =>
+          `<li><a href="${escapeXml(this.pagePathOf(r))}">${escapeXml(r.title)}</a>` +
+          (r.hasPubDate ? `<span class="date">${this.pubDateOf(r).slice(5, 16)}</span>` : '') +
+          `</li>`,
+      )
+      .join('\n');
+    const body =
+      `<!DOCTYPE html>\n<html lang="en"><head><meta charset="utf-8">` +
+      `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+      `<title>Press Releases | KIV University</title>${phoneStyle(PRESS_STYLE + INDEX_STYLE)}</head>\n<body>\n` +
+      `<header class="site-header"><a href="/"><img src="${LOGO_PATH}" alt="KIV University"></a>` +
+      `<nav><a href="/en/about/">About</a> <a href="${PRESS_PATH}">Press</a></nav></header>\n` +
+      `<main><h1>Press Releases</h1>\n<ul class="press-index">\n${list}\n</ul></main>\n` +
+      `<footer><p>&copy; KIV University</p></footer>\n</body></html>\n`;
+    return htmlReply(body);
+  }
+
   private page(r: PressRelease): SimReply {
     const title = escapeXml(r.title);
     // The header's logo is an img outside any slider: a reader must not take it for the picture.
@@ -267,6 +292,10 @@ const PRESS_STYLE =
   'img,video{max-width:100%;height:auto}figure{margin:0 0 12px}figcaption{font-size:14px;color:#56604f}' +
   '.swiper-wrapper{display:flex;overflow-x:auto;scroll-snap-type:x mandatory;gap:8px}' +
   '.swiper-slide{flex:0 0 100%;scroll-snap-align:start}.date{color:#56604f;font-size:15px}';
+
+const INDEX_STYLE =
+  '.press-index{list-style:none;padding:0;margin:0}.press-index li{padding:12px 0;border-bottom:1px solid #dfe4dc}' +
+  '.press-index a{display:block;color:#0a3500;font-weight:600;text-decoration:none}';
 
 export const websitePressModule: CampusModule<'websitePress'> = {
   name: 'websitePress',

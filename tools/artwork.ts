@@ -10,6 +10,8 @@ import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
 import { optimize } from 'svgo';
 
+import { sceneOf, sceneSvg, type Scene } from './scenes';
+
 const ROOT = path.join(__dirname, '..');
 const SRC = path.join(ROOT, 'assets', 'src');
 const TABLER = path.join(ROOT, 'node_modules', '@tabler', 'icons', 'icons', 'outline');
@@ -98,7 +100,19 @@ function tablerStrokes(name: string): string {
     .trim();
 }
 
-// The icon grid: a 64 unit tile, corner radius 14, the 24 unit pictogram scaled to 36 and centred,
+// A service picture: the pictogram alone in its colour on a transparent ground, 48 of the 64
+// units, strokes 1.75 of the pictogram's units (3.5 on the picture). Only the shape carries the
+// symbol, so a look that draws the picture in one colour (the editor's lifted icon, white on the
+// brand colour) still shows it.
+function pictogramPicture(pictogram: string, colour = BRAND): string {
+  return doc(
+    64,
+    64,
+    `<g transform="translate(8 8) scale(2)" fill="none" stroke="${colour}" stroke-width="1.75" stroke-linecap="round" stroke-linejoin="round">${tablerStrokes(pictogram)}</g>`,
+  );
+}
+
+// The warning tile: a 64 unit tile, corner radius 14, the 24 unit pictogram scaled to 36 and centred,
 // strokes 1.75 of the pictogram's units (about 2.6 on the tile).
 function greenTile(pictogram: string, colour = BRAND): string {
   return doc(
@@ -235,7 +249,7 @@ export function pictures(): Picture[] {
   };
   return [
     ...Object.entries(PICTOGRAMS).flatMap(([id, name]) =>
-      densities(`assets/icons/green/${id}.png`, () => greenTile(name), 64),
+      densities(`assets/icons/green/${id}.png`, () => pictogramPicture(name), 64),
     ),
     ...densities('assets/images/warning.png', () => greenTile(WARNING_PICTOGRAM), 48),
     ...densities('assets/images/logo_CE_C.png', horizontalLogo, 350),
@@ -290,9 +304,18 @@ export function render(picture: Picture): Buffer {
   return Buffer.from(encoded.data);
 }
 
-/** A service tile in another colour, as the stand-in app server draws its own icons. */
-export function tilePng(pictogram: string, colour: string, width: number): Buffer {
-  return render({ file: 'tile.png', svg: () => greenTile(pictogram, colour), width });
+/** A service picture in another colour, as the stand-in app server draws its own icons. */
+export function pictogramPng(pictogram: string, colour: string, width: number): Buffer {
+  return render({ file: 'icon.png', svg: () => pictogramPicture(pictogram, colour), width });
+}
+
+/**
+ * A content picture of the stand-in campus: the scene a name stands for (or the one given), drawn
+ * at this pixel size, as PNG bytes.
+ */
+export function scenePng(name: string, width: number, height: number, scene?: Scene): Buffer {
+  const svg = sceneSvg(scene ?? sceneOf(name), name, width, height);
+  return Buffer.from(new Resvg(svg, { font: FONT_OPTIONS }).render().asPng());
 }
 
 /** Every committed file the sources make, with its bytes. */

@@ -5,7 +5,12 @@ import { appGlobals } from '../init';
 import { port } from '../platform';
 import type { ImageSize } from '../platform/images';
 import type { DynCornerItem } from '../utils/dyn_corner';
-import { dynResultFromEsdJson, getReqDEruverServicesListStatic, type EsdMap } from '../utils/esd';
+import {
+  dynResultFromEsdJson,
+  getReqDEruverServicesListStatic,
+  isHighlighted,
+  type EsdMap,
+} from '../utils/esd';
 import { logw } from '../utils/log';
 import { ChangeNotifier } from '../utils/notifiers';
 import type { OfflineScope } from '../utils/offline_cache';
@@ -157,9 +162,7 @@ export class HomeState extends ChangeNotifier {
       // "" is what the list's helpers give for an answer they refuse.
       if (answer === '' && (await this.cachedHighlights(generation, scope))) return;
       if (answer === '') this.loadingHighlights = false;
-      this.highlights = dynResultFromEsdJson(answer, 'notices').filter(
-        (notice) => notice.highlight !== 0,
-      );
+      this.highlights = dynResultFromEsdJson(answer, 'notices').filter(isHighlighted);
       this.highlightsOffline = null;
       if (answer !== '') offline().saveOffline('highlights', scope, this.highlights);
       // A day without highlighted notices would otherwise keep its indicator for good.

@@ -1,8 +1,8 @@
 // The news list's search and filter panel: keywords, categories and the order by issue date,
 // edited here and applied by the list's state.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import { useListenable, useListenableSelect } from '../shell/use_listenable';
 import type { ButtonRecord, NewsListState } from '../utils/news_list';
@@ -86,11 +86,14 @@ export function buildCategoriesBtns(state: NewsListState, records: ButtonRecord[
 /** The keywords field: the one part drawn again as the user types. */
 function KeywordsField({ state }: { state: NewsListState }) {
   const [text] = useListenableSelect(state, () => [state.keywordsText]);
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, focused ? styles.fieldFocused : null]} testID="news-keywords-box">
       <TextInput
         testID="news-keywords"
         value={text}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         onChangeText={(next) => state._updateSearchPhase(next)}
         placeholder="Search Keywords"
         accessibilityLabel="Search Keywords"
@@ -214,7 +217,19 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 10,
   },
-  input: { flex: 1, minHeight: MIN_TAP, paddingVertical: 8, fontFamily: APP_FONT_FAMILY },
+  fieldFocused: { borderColor: '#0A3500' },
+  // A flex child keeps its text's width unless allowed less, which pushed the icon out at 1.5.
+  // The rounded box shows the focus; the browser's own outline would draw a square inside it.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: MIN_TAP,
+    paddingVertical: 8,
+    fontFamily: APP_FONT_FAMILY,
+    // The browser draws its focus ring for the style "auto" whatever the width.
+    outlineStyle: 'none' as TextStyle['outlineStyle'],
+    outlineWidth: 0,
+  },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 15 },
   choice: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 4 },
   filledText: { color: '#fff' },

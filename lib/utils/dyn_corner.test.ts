@@ -48,6 +48,8 @@ describe('public corner request', () => {
   it('posts type and the combined hash in order, without user agent or cookie, and stores the new corner', async () => {
     const holder = counter(dynCornerPublic);
     const session = counter(gLoginStatus);
+    // A server may send an entry without a picture.
+    h.campus.modules.app.corners.public.list[5].icon = '';
     await reqPublicCorner();
 
     const sent = h.campus.requests.only('app', CORNER);

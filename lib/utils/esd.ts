@@ -207,6 +207,24 @@ function showEsdPage(context: ScreenContext, url: string, title: string, event: 
   unawaited(showDefWebView(context));
 }
 
+/**
+ * Highlighted above 0; anything else (none, or below 0) is ordinary rather than lost from both
+ * lists. Home and the news list share this rule, so a notice is a highlight on both or on neither.
+ */
+export const isHighlighted = (notice: EsdMap): boolean =>
+  typeof notice.highlight === 'number' && notice.highlight > 0;
+
+/**
+ * The id a notice or bulk mail row opens by: an integer, or the digits of one. A row without one
+ * opens nothing (an address with noticeid=NaN would only show the server's error page).
+ */
+export function esdRowId(row: EsdMap): number | null {
+  const id = row.id;
+  if (typeof id === 'number') return Number.isSafeInteger(id) ? id : null;
+  if (typeof id === 'string' && /^\d{1,15}$/.test(id)) return Number(id);
+  return null;
+}
+
 export function showDEruverPage(context: ScreenContext, id: number): void {
   showEsdPage(context, getViewNoticeUrl(id), 'News', 'view_deruver');
 }

@@ -11,6 +11,7 @@ import {
   getReqDEruverServicesBulkmails,
   getReqDEruverServicesCategories,
   getReqDEruverServicesListStatic,
+  isHighlighted,
   type EsdMap,
 } from './esd';
 import { logw } from './log';
@@ -48,10 +49,6 @@ const idText = (value: unknown): string => String(value);
 
 /** A member that should be text, as text; absent or null reads as "". */
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** Highlighted above 0; anything else (none, or below 0) is ordinary rather than lost from both lists. */
-const isHighlighted = (notice: EsdMap): boolean =>
-  typeof notice.highlight === 'number' && notice.highlight > 0;
 
 /** Text order by character codes, so upper case comes before lower case. */
 const byCodes = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);

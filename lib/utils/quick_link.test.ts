@@ -1,3 +1,4 @@
+import { countAnswers, until } from '../../test/answers';
 import { setupCampus } from '../../test/campus';
 import { captureLog } from '../../test/log_capture';
 import {
@@ -44,6 +45,8 @@ beforeEach(() => {
   dynCornerStaff.value = corner([11, 'Staff canteen'], [21, 'Payroll']);
   dynCornerStudent.value = corner([31, 'Grades']);
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 const store = (value: unknown) => localConfigSet(QUICK_LINK_KEY, JSON.stringify(value));
 const slots = (items: { uid: string; displayStr: string }[]) =>
@@ -112,13 +115,17 @@ describe('saving', () => {
   });
 
   it('keeps the later of two quick saves although the first check answers last', async () => {
+    const answered = countAnswers(h.platform.http);
     const [canteen, sports] = dynCornerPublic.value.items;
     h.campus.faults.set({ server: 'web', path: '/', delayMs: 200, times: 1 });
     await dciToStoreList([canteen, sports]);
     await dciToStoreList([sports, canteen]);
     await quickLinkSavesSettled();
-    // Long enough for the slow check to have answered however the saves were ordered.
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // However the saves were ordered, wait until the app has every answer to the checks the web
+    // site saw, the slow one among them, before looking at what was kept.
+    await until(() => answered.count >= h.campus.requests.to('web', '/').length);
+    expect(answered.count).toBeGreaterThan(0);
+    await quickLinkSavesSettled();
     await expect(localConfigGet(QUICK_LINK_KEY)).resolves.toBe('[{"uid":"12"},{"uid":"11"}]');
   });
 });

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { PixelRatio, Platform, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { appGlobals } from '../init';
+import { FittedText } from './fitted_text';
 
 export const APP_FONT_FAMILY = 'Source Sans Pro';
 
@@ -35,30 +36,37 @@ export function AppText({
   children,
 }: AppTextProps) {
   const fontSize = unscaled ? size : size * appGlobals.gFontWeight;
-  // Android's text layout ignores minimumFontScale: its floor is minimumFontSize, in pixels of
-  // the text as laid out (after the system font scale); without it the text shrinks to 4 dp.
-  const androidFloor =
-    Platform.OS === 'android' && minimumFontScale !== undefined
-      ? {
-          minimumFontSize: Math.ceil(
-            fontSize * minimumFontScale * PixelRatio.getFontScale() * PixelRatio.get(),
-          ),
-        }
-      : null;
+  const textStyle = [
+    { fontFamily: APP_FONT_FAMILY, fontSize },
+    lineHeight !== undefined ? { lineHeight: fontSize * lineHeight } : null,
+    style,
+  ];
+  if (minimumFontScale !== undefined) {
+    // Android's text layout ignores minimumFontScale: its floor is minimumFontSize, in pixels of
+    // the text as laid out (after the system font scale); without it the text shrinks to 4 dp.
+    const androidFloor =
+      Platform.OS === 'android'
+        ? {
+            minimumFontSize: Math.ceil(
+              fontSize * minimumFontScale * PixelRatio.getFontScale() * PixelRatio.get(),
+            ),
+          }
+        : null;
+    return (
+      <FittedText
+        testID={testID}
+        numberOfLines={numberOfLines}
+        ellipsizeMode="tail"
+        minimumFontScale={minimumFontScale}
+        {...androidFloor}
+        style={textStyle}
+      >
+        {children}
+      </FittedText>
+    );
+  }
   return (
-    <Text
-      testID={testID}
-      numberOfLines={numberOfLines}
-      ellipsizeMode="tail"
-      adjustsFontSizeToFit={minimumFontScale !== undefined}
-      minimumFontScale={minimumFontScale}
-      {...androidFloor}
-      style={[
-        { fontFamily: APP_FONT_FAMILY, fontSize },
-        lineHeight !== undefined ? { lineHeight: fontSize * lineHeight } : null,
-        style,
-      ]}
-    >
+    <Text testID={testID} numberOfLines={numberOfLines} ellipsizeMode="tail" style={textStyle}>
       {children}
     </Text>
   );

@@ -435,7 +435,10 @@ describe('redirects, downloads and failures', () => {
     expect(harness.logs.join('\n')).not.toContain('ST-secret');
   });
 
-  it('shares its prefix with the demo server', () => {
-    expect(WEB_VIEW_PREFIX).toBe(WEBVIEW_PREFIX);
+  it('is handed every address the app builds for its web view', () => {
+    // The demo server gives the proxy the paths under its prefix; the app's must all be there.
+    for (const url of ['https://pages.example/', 'http://Pages.Example:8443/a/b?c=d#e']) {
+      expect(proxied(url).startsWith(WEBVIEW_PREFIX)).toBe(true);
+    }
   });
 });

@@ -11,7 +11,6 @@ import { Dwv } from './webview';
 import {
   beginDwvActivityIndicator,
   dwvState,
-  LEFT_COUNTER,
   resetDwvState,
   stopDwvActivityIndicator,
 } from '../../utils/webview_state';
@@ -80,7 +79,8 @@ describe('web view screen', () => {
     });
     await closed;
     expect(p.navigator.names()).toEqual(['/']);
-    expect(appGlobals.urlLoadCountAfterCreated).toBe(LEFT_COUNTER);
+    // Left: the counter is far below zero, so late page callbacks do nothing.
+    expect(appGlobals.urlLoadCountAfterCreated).toBe(-2147483648);
     expect(routeState.dwvShowing).toBe(false);
     screen.unmount();
     openScreen();
