@@ -1,23 +1,57 @@
-// The pages off the first frame load when first opened: each tab shows its loading state in the
-// page's place, never a blank, and then its page; a page pushed over the shell does the same.
+// The pages off the first frame load when first opened, or earlier while the app is idle: a tab
+// opened before its module is there shows its loading state in the page's place, never a blank,
+// and then its page; once the idle preload has run, a tab shows its page at once.
+import type { Route } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 
 const TABS = [
-  { name: 'Notification', key: 'notification', shows: /^notification-(empty|list)$/ },
-  { name: 'Apps', key: 'apps', shows: 'corner-grid' },
-  { name: 'Settings', key: 'settings', shows: 'settings-screen' },
+  {
+    name: 'Notification',
+    tab: 'tab-notification',
+    key: 'notification',
+    chunk: 'notification',
+    shows: /^notification-(empty|list)$/,
+  },
+  { name: 'Apps', tab: 'tab-apps', key: 'apps', chunk: 'corner', shows: /^corner-grid$/ },
+  {
+    name: 'Settings',
+    tab: 'tab-settings',
+    key: 'settings',
+    chunk: 'settings',
+    shows: /^settings-screen$/,
+  },
 ] as const;
 
-test('each tab shows its loading state on first open, then its page, and opens at once after', async ({
+test('a tab opened before its module is there shows its loading state, then its page', async ({
   app,
 }) => {
+  // Each tab's own bundle is held back until the tab has been opened, so the idle preload cannot
+  // have brought it in first.
+  const held = new Map<string, Route[]>();
+  const released = new Set<string>();
+  await app.page.route(
+    /\/(notification|corner|settings|animated_modules)-[0-9a-f]+\.js$/,
+    (route) => {
+      const chunk = /\/(\w+)-[0-9a-f]+\.js$/.exec(route.request().url())![1]!;
+      if (released.has(chunk)) return route.continue();
+      held.set(chunk, [...(held.get(chunk) ?? []), route]);
+    },
+  );
+  const release = async (chunk: string) => {
+    released.add(chunk);
+    for (const route of held.get(chunk) ?? []) await route.continue();
+    held.delete(chunk);
+  };
+
   await app.open();
   for (const tab of TABS) {
-    await app.byId(tab.name === 'Apps' ? 'tab-apps' : `tab-${tab.key}`).click();
+    await app.byId(tab.tab).click();
     await expect(
       app.byId(`page-${tab.key}-loading`),
       `${tab.name}: the loading state`,
     ).toBeVisible();
+    await release(tab.chunk);
     await expect(
       app.page.getByTestId(tab.shows),
       `${tab.name}: the page after loading`,
@@ -35,7 +69,38 @@ test('each tab shows its loading state on first open, then its page, and opens a
   // A guest's Profile tab asks for the sign-on as soon as its page is built.
   await app.byId('tab-profile').click();
   await expect(app.byId('page-profile-loading'), 'Profile: the loading state').toBeVisible();
+  // The profile card comes in the bundle of the screens drawn with Reanimated.
+  await release('animated_modules');
   await expect(app.byId('dwv-title'), 'Profile: the sign-on after loading').toBeVisible({
     timeout: 15_000,
   });
+});
+
+test('a tab opened a second after start shows its page at once, never its loading state', async ({
+  app,
+}) => {
+  await app.open();
+  await expect(app.byId('home-highlight-0'), 'Home has loaded its highlights').toBeVisible({
+    timeout: 15_000,
+  });
+  await app.page.waitForTimeout(1000);
+  // Records every loading state of a page that appears from here on, however briefly.
+  await app.page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { loadingSeen: string[] }).loadingSeen = seen;
+    new MutationObserver(() => {
+      for (const node of document.querySelectorAll('[data-testid$="-loading"]')) {
+        const id = node.getAttribute('data-testid')!;
+        if (id.startsWith('page-') && !seen.includes(id)) seen.push(id);
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  for (const tab of TABS) {
+    await app.byId(tab.tab).click();
+    await expect(app.page.getByTestId(tab.shows), `${tab.name}: its page`).toBeVisible();
+  }
+  const seen = await app.page.evaluate(
+    () => (window as unknown as { loadingSeen: string[] }).loadingSeen,
+  );
+  expect(seen, 'no page showed its loading state').toEqual([]);
 });

@@ -84,9 +84,15 @@ const renderShell = () =>
     </PaperProvider>,
   );
 
+// The pages' idle preload runs only when a test runs it, so each tab's first opening here loads.
+const idle: (() => void)[] = [];
+globalThis.requestIdleCallback = ((run: () => void) =>
+  idle.push(run)) as unknown as typeof requestIdleCallback;
+
 describe('BaseScreen', () => {
-  it('starts on Home with the app bar over the page', () => {
+  it('starts on Home with the app bar over the page, the other pages to load when idle', () => {
     renderShell();
+    expect(idle).toHaveLength(1);
     expect(screen.getByText('home page')).toBeTruthy();
     expect(screen.getByTestId('custom-app-bar')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();

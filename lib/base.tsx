@@ -34,7 +34,7 @@ import {
 } from './shell/base_shell';
 import { HomeScreen } from './home';
 import { HomeScreenController } from './home/home_state';
-import { Loading, lazyScreen, ScreenLoading } from './shell/lazy_screen';
+import { Loading, lazyScreen, preloadLazyScreens, ScreenLoading } from './shell/lazy_screen';
 import { logGAevent } from './utilities';
 import { logw } from './utils/log';
 import { config } from './utils/web_config';
@@ -52,7 +52,9 @@ export const NotificationScreen = lazyScreen(
   async () => (await import('./notification')).NotificationScreen,
 );
 export const CornerScreen = lazyScreen(async () => (await import('./corner')).CornerScreen);
-export const ProfileScreen = lazyScreen(async () => (await import('./profile')).ProfileScreen);
+export const ProfileScreen = lazyScreen(async () =>
+  (await import('./shell/animated_modules')).profileScreen(),
+);
 export const SettingsScreen = lazyScreen(async () => (await import('./settings')).SettingsScreen);
 
 /** What pages learn of the shell's app bar. */
@@ -402,6 +404,9 @@ export function BaseScreen({ initialIndex = 0 }: BaseScreenProps) {
   const scrollController = useRef<ScrollView>(null);
   const [homeScreenController] = useState(() => new HomeScreenController());
   const [homeScreen] = useState(() => <HomeScreen controller={homeScreenController} />);
+  // Home's effect has started its loads by now (a child's effects run first); the other pages'
+  // modules follow when the app is idle.
+  useEffect(preloadLazyScreens, []);
   const insets = useSafeAreaInsets();
   const topPadding = TOP_PADDING;
   // The bar is laid over the page, status bar included, so pages leave that much free.

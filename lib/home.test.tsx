@@ -193,6 +193,8 @@ describe('the blocks', () => {
   it('shows the highlighted notices with their dots, the press cards and the faculty tiles', async () => {
     renderHome();
     await screen.findByText('Release 0', {}, LOADED);
+    // The slider's carousel loads on first use.
+    await screen.findByTestId('home-dot-0', {}, LOADED);
     const carousel = screen.UNSAFE_getByProps({ autoplay: true });
     const slides = carousel.props.data as { title: string }[];
     expect(slides.map((n) => n.title)).toEqual(['Open day', 'Library move', 'Sports gala']);

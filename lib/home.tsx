@@ -9,6 +9,7 @@ import {
   useEffect,
   useRef,
   useState,
+  use,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -20,8 +21,7 @@ import {
   View,
   type DimensionValue,
 } from 'react-native';
-import { Easing } from 'react-native-reanimated';
-import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
+import type { CarouselRef } from 'react-native-reanimated-carousel';
 
 import {
   HomeState,
@@ -38,6 +38,7 @@ import './home/quick_access';
 import { port } from './platform';
 import type { ScreenContext } from './platform/navigator';
 import { useScreenContext } from './shell/screen_context';
+import { Loading, preloadWhenIdle } from './shell/lazy_screen';
 import { useListenable } from './shell/use_listenable';
 import {
   logGAevent,
@@ -211,6 +212,25 @@ function Boxed({
   return <View style={[styles.centred, { height, minHeight }]}>{children}</View>;
 }
 
+// The carousel's module, asked for once: when the slider is first drawn or, earlier, when the
+// app is first idle. Once it is there the slider draws at once (a loading look, once shown, stays
+// a few hundred milliseconds).
+type CarouselModule = typeof import('./shell/animated_modules');
+let carouselLoaded: CarouselModule | undefined;
+let carouselModule: Promise<CarouselModule> | undefined;
+function loadCarousel() {
+  carouselModule ??= import('./shell/animated_modules').then(
+    (loaded) => (carouselLoaded = loaded),
+    (error: unknown) => {
+      // A failed load is asked for again when the slider is next drawn.
+      carouselModule = undefined;
+      throw error;
+    },
+  );
+  return carouselModule;
+}
+preloadWhenIdle(loadCarousel);
+
 // The slider keeps the index of the slide it shows: an automatic slide every few seconds moves
 // the dots and redraws nothing else of the home screen.
 // The slides themselves: drawn again only for new highlights, never for a move of the slider.
@@ -227,6 +247,7 @@ const Slides = memo(function Slides({
   carousel: RefObject<CarouselRef | null>;
   onSnapToItem: (index: number) => void;
 }) {
+  const { Carousel, Easing } = carouselLoaded ?? use(loadCarousel());
   const pictureHeight = width / 2.1;
   const slideWidth = width * 0.92;
   const renderSlide = ({ item, index }: { item: EsdMap; index: number }) => {
@@ -690,6 +711,11 @@ export function HomeScreen({ controller }: { controller: HomeScreenController })
   const openAllPress = useCallback(() => showPressPage(context), [context]);
 
   const highlightHeight = width / 2.1 + 75;
+  const highlightsLoading = (
+    <Boxed height={highlightHeight}>
+      <ActivityIndicator testID="home-highlights-loading" color={brandColor} />
+    </Boxed>
+  );
   const tileWidth = (width - 30) / 2;
   return (
     <View testID="home-screen" style={styles.column}>
@@ -700,11 +726,12 @@ export function HomeScreen({ controller }: { controller: HomeScreenController })
         style={styles.offline}
       />
       {state.highlights.length > 0 ? (
-        <HighlightSlider highlights={state.highlights} width={width} context={context} />
+        // Until the carousel's module is there, the highlights show their loading look.
+        <Loading fallback={highlightsLoading}>
+          <HighlightSlider highlights={state.highlights} width={width} context={context} />
+        </Loading>
       ) : state.loadingHighlights ? (
-        <Boxed height={highlightHeight}>
-          <ActivityIndicator testID="home-highlights-loading" color={brandColor} />
-        </Boxed>
+        highlightsLoading
       ) : (
         <Boxed height={highlightHeight}>
           <AppText testID="home-highlights-none">{NO_RECORD}</AppText>

@@ -43,7 +43,9 @@ export { resetRouteState, routeState, showDefWebView } from './utils/route_state
 const SettingsDetailScreen = lazyScreen(
   async () => (await import('./settingsDetail')).SettingsDetailScreen,
 );
-const MyFavourites = lazyScreen(async () => (await import('./myFavourites')).MyFavourites);
+const MyFavourites = lazyScreen(async () =>
+  (await import('./shell/animated_modules')).myFavouritesScreen(),
+);
 const NewsListScreen = lazyScreen(async () => (await import('./newsList')).NewsListScreen);
 const NewsDetailScreen = lazyScreen(async () => (await import('./newsDetail')).NewsDetailScreen);
 const Dwv = lazyScreen(async () => (await import('./screens/def_webview/webview')).Dwv);

@@ -87,21 +87,35 @@ function firstFrame(entry: string): { files: Set<string>; packages: Set<string> 
   return { files, packages };
 }
 
-const LOADERS = ['lib/route.tsx', 'lib/base.tsx'];
+const LOADERS = ['lib/route.tsx', 'lib/base.tsx', 'lib/home.tsx'];
+// A module loaded on first use that gathers several screens into one bundle.
+const GROUPS = ['lib/shell/animated_modules.ts'];
 
+const lazilyImported = LOADERS.flatMap((loader) =>
+  importsOf(join(ROOT, loader)).lazy.flatMap((s) => resolveFile(join(ROOT, loader), s)),
+);
 const lazyScreens = [
-  ...new Set(
-    LOADERS.flatMap((loader) =>
-      importsOf(join(ROOT, loader)).lazy.flatMap((s) => resolveFile(join(ROOT, loader), s)),
-    ),
-  ),
+  ...new Set([
+    ...lazilyImported,
+    ...lazilyImported
+      .filter((file) => GROUPS.includes(relative(ROOT, file)))
+      .flatMap((group) =>
+        importsOf(group)
+          .eager.filter((s) => s.startsWith('.'))
+          .flatMap((s) => resolveFile(group, s)),
+      ),
+  ]),
 ].map((file) => relative(ROOT, file));
 
-// Used only by screens that load on first use (the editor, the news list, the web view screen).
+// Used only by screens that load on first use (the editor, the news list, the web view screen)
+// and by Home's highlights slider, which loads its carousel when it first has slides to show.
 const LAZY_LIBRARIES = [
   'react-native-reanimated-dnd',
   'react-native-confetti-cannon',
   '@shopify/flash-list',
+  'react-native-reanimated-carousel',
+  'react-native-reanimated',
+  'react-native-worklets',
 ];
 
 describe("the first frame's imports", () => {
@@ -121,6 +135,7 @@ describe("the first frame's imports", () => {
         'lib/newsDetail.tsx',
         'lib/screens/def_webview/webview.tsx',
         'lib/screens/def_msgview/msgview.tsx',
+        'lib/shell/animated_modules.ts',
       ]),
     );
     expect(lazyScreens.filter((file) => reached.has(file))).toEqual([]);
@@ -139,5 +154,11 @@ describe("the first frame's imports", () => {
       LAZY_LIBRARIES.some((library) => name === library || name.startsWith(`${library}/`)),
     );
     expect(used).toEqual([]);
+  });
+
+  it("reach the gesture handler only by its root view's path, not through its index", () => {
+    expect([...packages].filter((name) => name.startsWith('react-native-gesture-handler'))).toEqual(
+      ['react-native-gesture-handler/lib/module/components/GestureHandlerRootView'],
+    );
   });
 });

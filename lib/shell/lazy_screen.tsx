@@ -5,8 +5,8 @@
 import {
   lazy,
   Suspense,
+  useState,
   type ComponentType,
-  type LazyExoticComponent,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -14,11 +14,62 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { brandColor } from '../widgets/colors';
 
+/** A screen loaded on first use, or earlier by `preload`. */
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /** Loads the screen's module; a failed load is tried again by the next call. */
+  preload: () => Promise<ComponentType<P>>;
+};
+
+const notPreloaded: (() => Promise<unknown>)[] = [];
+
 /** A component loaded on first use; `load` must name its module with `import()`. */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): LazyExoticComponent<ComponentType<P>> {
-  return lazy(async () => ({ default: await load() }));
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const preload = () => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(async () => ({ default: await preload() }));
+  // Once loaded (by an earlier opening or by the preload), the screen is drawn at once: the lazy
+  // component would suspend on its first drawing all the same, and a loading state once shown
+  // stays for a few hundred milliseconds. Each drawing keeps the component it started with, so
+  // that the module's arrival does not build a shown screen anew.
+  const Screen = (props: P) => {
+    const [Component] = useState(() => loaded ?? Lazy);
+    return <Component {...props} />;
+  };
+  notPreloaded.push(preload);
+  return Object.assign(Screen, { preload });
+}
+
+/** Adds `load` to what `preloadLazyScreens` loads while the app is idle. */
+export function preloadWhenIdle(load: () => Promise<unknown>): void {
+  notPreloaded.push(load);
+}
+
+function whenIdle(run: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 50);
+}
+
+/**
+ * Loads the lazy screens' modules one by one while the app is idle, so that a screen opened
+ * later shows at once. Called once the first frame is drawn and Home has started its loads.
+ */
+export function preloadLazyScreens(): void {
+  const next = notPreloaded.shift();
+  if (next === undefined) return;
+  whenIdle(() => {
+    // A module that fails here loads again when its screen is opened.
+    next().then(preloadLazyScreens, preloadLazyScreens);
+  });
 }
 
 /**
