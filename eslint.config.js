@@ -28,6 +28,13 @@ const adapterFolders = [
   '**/platform/web/*',
 ];
 
+// Screens use the app's text component, which applies the app font and gFontWeight.
+const rawText = {
+  name: 'react-native',
+  importNames: ['Text'],
+  message: 'Use the app text component, which applies the app font and gFontWeight.',
+};
+
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/*.fuzz.ts', '**/*.bench.ts'];
 
 module.exports = defineConfig([
@@ -99,11 +106,7 @@ module.exports = defineConfig([
         'error',
         {
           paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text'],
-              message: 'Use the app text component, which applies the app font and gFontWeight.',
-            },
+            rawText,
             {
               name: 'expo-image',
               importNames: ['Image'],
@@ -143,13 +146,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text'],
-              message: 'Use the app text component, which applies the app font and gFontWeight.',
-            },
-          ],
+          paths: [rawText],
         },
       ],
     },
@@ -167,17 +164,17 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['../../*', '!../../platform', '!../../utils', '../../utils/*', '!../../utils/log'],
+              group: [
+                '../../*',
+                '!../../platform',
+                '!../../utils',
+                '../../utils/*',
+                '!../../utils/log',
+              ],
               message: 'Adapters never import a service, a screen or a build setting.',
             },
           ],
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text'],
-              message: 'Use the app text component, which applies the app font and gFontWeight.',
-            },
-          ],
+          paths: [rawText],
         },
       ],
     },

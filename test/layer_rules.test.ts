@@ -32,6 +32,8 @@ describe('layer rules', () => {
     ['lib/shell/probe.tsx', "import { NativeDevice } from '../platform/native/device';", true],
     ['lib/route.tsx', "import { StackNavigator } from './platform/shared/navigator';", true],
     ['lib/route.tsx', "import { navigatorKey } from './platform/shared/navigator';", false],
+    ['lib/widgets/probe.tsx', "import { Text } from 'react-native';", true],
+    ['lib/platform/shared/probe.tsx', "import { Text } from 'react-native';", true],
     // adapters never import a service, a build setting or a screen
     ['lib/platform/web/probe.ts', "import { buildSetting } from '../../utils/build_settings';", true],
     ['lib/platform/native/probe.ts', "import { HomeScreen } from '../../home';", true],
