@@ -80,8 +80,9 @@ for (const factor of [1, 1.5] as const) {
     await checkScreen(page, 'message view', log);
     await app.byId('dmv-close').click();
 
-    // The Profile tab of a guest opens the login page; signed on it shows the card.
-    await app.tab('Profile');
+    // The Profile tab of a guest opens the login page over it (at once, once its page's module is
+    // there); signed on it shows the card.
+    await app.byId('tab-profile').click();
     await expect(app.byId('dwv-title')).toBeVisible();
     await app
       .webFrame()
