@@ -157,6 +157,13 @@ function quickAccess(list: DynCornerItem[]): QuickAccessSource & { loads: number
   return source;
 }
 
+
+// The lazily loaded animated screens (Reanimated, the carousel, the editor, the profile card) are
+// transformed and run on their first load; on a cold cache and a busy machine that takes longer
+// than a test may wait, so it happens once here, before the tests' own time starts.
+beforeAll(() => {
+  jest.requireActual('./shell/animated_modules');
+}, 120_000);
 beforeEach(() => {
   p = installMemoryPlatform({ http: new MemoryHttp(server) });
   for (let i = 0; i < 12; i++) {
