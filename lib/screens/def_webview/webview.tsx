@@ -69,9 +69,12 @@ export function Dwv() {
       </View>
       {dwvState.indicatorShowing ? (
         // Modal: it takes every touch, so nothing behind it can be tapped while a page loads.
+        // A landmark of its own: it stands over the banner and the main content, not in them.
         <View
           style={styles.indicatorScrim}
           testID="dwv-indicator"
+          role="region"
+          aria-label="Page loading"
           onStartShouldSetResponder={() => true}
         >
           <View style={styles.indicatorBox}>
