@@ -25,6 +25,9 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       document.fonts.status === 'loaded' && Array.from(document.images).every((i) => i.complete),
+    undefined,
+    // Full-size pictures come through the demo's proxy; a busy machine takes its time.
+    { timeout: 30_000 },
   );
   await page.evaluate(
     () =>
