@@ -1,6 +1,6 @@
 // The library's entry: the start sequence and the screen shown when the start fails.
 import { useFonts } from 'expo-font';
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { installGuardedZone } from './utils/guarded_zone';
@@ -26,7 +26,14 @@ export {
 /** The view tree the start sequence decided on; null while it is still running. */
 export const appTree = new ValueNotifier<ReactElement | null>(null);
 
-/** The registered root component: shows whatever the start sequence put up (nothing until then). */
+/**
+ * The registered root component: shows whatever the start sequence put up (nothing until then).
+ *
+ * The tree arrives through state set from a listener, not an external-store subscription: that
+ * update has default priority, so React paints the first frame and only then runs the tree's
+ * effects (Home's requests, the launch event). A store update is synchronous, and its effects
+ * would all run before anything is on screen.
+ */
 export function AppHost() {
   // A font that fails to load leaves the system font; the app still starts.
   // The font files are named one by one so the bundle carries only the weights in use.
@@ -35,13 +42,14 @@ export function AppHost() {
     [`${APP_FONT_FAMILY} SemiBold`]: require('@expo-google-fonts/source-sans-pro/SourceSansPro_600SemiBold.ttf'),
     [`${APP_FONT_FAMILY} Bold`]: require('@expo-google-fonts/source-sans-pro/SourceSansPro_700Bold.ttf'),
   });
-  const tree = useSyncExternalStore(
-    (onChange) => {
-      appTree.addListener(onChange);
-      return () => appTree.removeListener(onChange);
-    },
-    () => appTree.value,
-  );
+  const [tree, setTree] = useState(() => appTree.value);
+  useEffect(() => {
+    const onChange = () => setTree(appTree.value);
+    appTree.addListener(onChange);
+    // A tree put up between the first render and this effect.
+    onChange();
+    return () => appTree.removeListener(onChange);
+  }, []);
   return fontsLoaded || fontError ? tree : null;
 }
 

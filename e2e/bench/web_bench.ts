@@ -1,7 +1,8 @@
 // `npm run bench:web`: the web preview's speed in Chromium, as ratios measured side by side in one
 // run (median of RUNS each, the two sides alternating):
-//   1. cold start to the first frame of the tab shell, against a blank Expo web app built with
-//      the same toolchain and libraries;
+//   1. cold start to the first frame of the tab shell on screen (the browser's paint timing),
+//      against a blank Expo web app built with the same toolchain and libraries; beside it, the
+//      start of the frame after that one, which also waits for the work that follows the paint;
 //      beside it, the modules of each bundle and how many had run by that frame (counted by
 //      e2e/bench/module_counter.js, which only this build carries), and the bytes of script
 //      loaded for that frame;
@@ -112,7 +113,12 @@ function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
 }
 
 interface FirstFrame {
-  /** Milliseconds from navigation to the frame. */
+  /**
+   * Milliseconds from navigation to the frame on screen: the browser's first contentful paint,
+   * which is that frame's when nothing was painted before it (checked: else NaN).
+   */
+  painted: number;
+  /** Milliseconds from navigation to the start of the next frame, after whatever followed it. */
   ms: number;
   /** Modules whose factory had run by the frame, and modules defined by then. */
   evaluated: number;
@@ -128,7 +134,7 @@ async function firstFrame(browser: Browser, url: string, testID: string): Promis
     const page = await context.newPage();
     // Browser code goes in as text: the TypeScript runner's helpers do not exist in the page.
     await page.addInitScript(`(() => {
-      const look = () => {
+      const look = (seen) => {
         if (document.querySelector('[data-testid="${testID}"]')) {
           const counts = window.__kivModuleCounts || { evaluated: NaN, defined: NaN };
           const evaluated = counts.evaluated;
@@ -139,7 +145,15 @@ async function firstFrame(browser: Browser, url: string, testID: string): Promis
               .getEntriesByType('resource')
               .filter((e) => e.initiatorType === 'script' && e.responseEnd <= now)
               .reduce((sum, e) => sum + e.decodedBodySize, 0);
-            window.__firstFrame = { ms: now, evaluated, defined, scriptBytes };
+            // The paint entry is queued once the frame is presented.
+            new PerformanceObserver((list, observer) => {
+              const fcp = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+              if (!fcp) return;
+              observer.disconnect();
+              // A paint before the frame that first held the element would be something else's.
+              const painted = fcp.startTime >= seen ? fcp.startTime : NaN;
+              window.__firstFrame = { painted, ms: now, evaluated, defined, scriptBytes };
+            }).observe({ type: 'paint', buffered: true });
           });
           return;
         }
@@ -155,9 +169,13 @@ async function firstFrame(browser: Browser, url: string, testID: string): Promis
         timeout: 60_000,
       },
     );
-    return await page.evaluate(
+    const frame = await page.evaluate(
       () => (window as unknown as { __firstFrame: FirstFrame }).__firstFrame,
     );
+    if (Number.isNaN(frame.painted)) {
+      throw new Error(`${url} painted something before the frame with "${testID}"`);
+    }
+    return frame;
   } finally {
     await context.close();
   }
@@ -386,14 +404,18 @@ async function main(): Promise<void> {
     const ms = (v: number) => `${Math.round(v)} ms`;
     const kb = (v: number) => `${(v / 1024).toFixed(0)} KB`;
     const pick = (runs: FirstFrame[], key: keyof FirstFrame) => median(runs.map((r) => r[key]));
-    const coldRatio = pick(app, 'ms') / pick(plain, 'ms');
+    const coldRatio = pick(app, 'painted') / pick(plain, 'painted');
+    const nextRatio = pick(app, 'ms') / pick(plain, 'ms');
     const evaluated = pick(app, 'evaluated');
     const appBytes = pick(app, 'scriptBytes');
     const blankBytes = pick(plain, 'scriptBytes');
     const homeRatio = median(blocks) / median(floors);
     console.log(`runs per side: ${RUNS}`);
     console.log(
-      `cold start to the tab shell's first frame: ${ms(pick(app, 'ms'))} vs blank app ${ms(pick(plain, 'ms'))}: ${coldRatio.toFixed(2)}× (goal ≤ 2.0×, 1.5× if reachable)`,
+      `cold start to the tab shell's first frame on screen: ${ms(pick(app, 'painted'))} vs blank app ${ms(pick(plain, 'painted'))}: ${coldRatio.toFixed(2)}× (goal ≤ 2.0×, 1.5× if reachable)`,
+    );
+    console.log(
+      `  to the start of the frame after it: ${ms(pick(app, 'ms'))} vs blank app ${ms(pick(plain, 'ms'))}: ${nextRatio.toFixed(2)}×`,
     );
     console.log(
       `modules run before that frame: ${evaluated} of the bundle's ${appModules} (${((100 * evaluated) / appModules).toFixed(1)} %, goal ≤ 30 %); blank app ${pick(plain, 'evaluated')} of ${blankModules}`,
