@@ -30,23 +30,48 @@ function phoneSources(dir: string): string[] {
   });
 }
 
-function libraryImports(): string[] {
+/**
+ * Every library the phone's sources import, with the names they import from it. The names
+ * matter: a Babel plugin that turns named imports into imports of the components' own files
+ * (react-native-paper's) turns a bare import of the library into nothing.
+ */
+function libraryImports(): Map<string, Set<string>> {
   const files = [
     join(PROJECT, 'index.ts'),
     ...phoneSources(join(PROJECT, 'lib')),
     ...phoneSources(join(PROJECT, 'app')),
   ];
-  const specifiers = new Set<string>();
+  const imports = new Map<string, Set<string>>();
   for (const file of files) {
     const source = readFileSync(file, 'utf8');
     for (const m of source.matchAll(
-      /(?:^|\n)\s*(?:import|export)\s+(?!type\b)[^'";]*?from\s+'([^'.][^']*)'|require\('([^'.][^']*)'\)|import\('([^'.][^']*)'\)/g,
+      /(?:^|\n)\s*(import|export)\s+(?!type\b)([^'";]*?)\s*from\s+'([^'.][^']*)'|require\('([^'.][^']*)'\)|import\('([^'.][^']*)'\)/g,
     )) {
-      const specifier = m[1] ?? m[2] ?? m[3];
-      if (specifier && !specifier.startsWith('node:')) specifiers.add(specifier);
+      const specifier = m[3] ?? m[4] ?? m[5];
+      if (!specifier || specifier.startsWith('node:')) continue;
+      const names = imports.get(specifier) ?? new Set<string>();
+      imports.set(specifier, names);
+      // Named imports only (not `type` ones); a default or namespace import needs no name.
+      const named = m[1] === 'import' ? /\{([^}]*)\}/.exec(m[2] ?? '')?.[1] : undefined;
+      for (const part of named?.split(',') ?? []) {
+        const name = /^\s*(?!type\s)([A-Za-z_$][\w$]*)/.exec(part)?.[1];
+        if (name) names.add(name);
+      }
     }
   }
-  return [...specifiers].sort();
+  return new Map([...imports].sort(([a], [b]) => a.localeCompare(b)));
+}
+
+/** The blank app's imports: each library, with the names the app imports from it, kept alive. */
+function blankImports(imports: Map<string, Set<string>>): string {
+  const kept: string[] = [];
+  const lines = [...imports].map(([specifier, names], i) => {
+    if (names.size === 0) return `import '${specifier}';\n`;
+    const locals = [...names].sort().map((name) => `${name} as lib${i}_${name}`);
+    kept.push(...[...names].sort().map((name) => `lib${i}_${name}`));
+    return `import { ${locals.join(', ')} } from '${specifier}';\n`;
+  });
+  return `${lines.join('')}\n// Used, so that no import is dropped as unused.\nexport const kept: unknown[] = [${kept.join(', ')}];\n`;
 }
 
 function exportAndroid(cwd: string, outDir: string): number {
@@ -87,7 +112,7 @@ function main(): void {
   writeFileSync(
     join(dir, 'index.ts'),
     `// The same libraries as the app, by the same paths; only the blank screen runs.\n` +
-      imports.map((s) => `import '${s}';\n`).join('') +
+      blankImports(imports) +
       `import { registerRootComponent } from 'expo';\nimport App from './App';\n\nregisterRootComponent(App);\n`,
   );
   const project = JSON.parse(readFileSync(join(PROJECT, 'package.json'), 'utf8')) as {
@@ -117,7 +142,7 @@ function main(): void {
       `module.exports = config;\n`,
   );
   console.log(
-    `building the app and a blank app with its ${imports.length} library imports for Android…`,
+    `building the app and a blank app with its ${imports.size} library imports for Android…`,
   );
   const app = exportAndroid(PROJECT, join(BUILD, 'android-app'));
   const blank = exportAndroid(dir, join(dir, 'dist'));
