@@ -48,8 +48,20 @@ const MyFavourites = lazyScreen(async () =>
 );
 const NewsListScreen = lazyScreen(async () => (await import('./newsList')).NewsListScreen);
 const NewsDetailScreen = lazyScreen(async () => (await import('./newsDetail')).NewsDetailScreen);
-const Dwv = lazyScreen(async () => (await import('./screens/def_webview/webview')).Dwv);
-const Dmv = lazyScreen(async () => (await import('./screens/def_msgview/msgview')).Dmv);
+const Dwv = lazyScreen(async () => {
+  const [screen] = await Promise.all([
+    import('./screens/def_webview/webview'),
+    port('webview').load?.(),
+  ]);
+  return screen.Dwv;
+});
+const Dmv = lazyScreen(async () => {
+  const [screen] = await Promise.all([
+    import('./screens/def_msgview/msgview'),
+    port('webview').load?.(),
+  ]);
+  return screen.Dmv;
+});
 
 /** standard: the platform's page route; slideUp: in from below; none: shown at once. */
 export type Transition = 'standard' | 'slideUp' | 'none';

@@ -2,7 +2,7 @@
 // shell and the route table load on first use (their `import()`s) and the libraries only those
 // screens use must stay outside it. One static import of such a screen on the way (a tab, a page,
 // a helper of theirs imported from Home) would run it, and all it imports, before the first frame.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
 import ts from 'typescript';
@@ -13,7 +13,12 @@ const SOURCE = ['.tsx', '.ts', '.web.tsx', '.web.ts', '.native.tsx', '.native.ts
 /** Every file a specifier can mean on some platform (the web and the phone variants alike). */
 function resolveFile(from: string, specifier: string): string[] {
   const base = resolve(dirname(from), specifier);
-  if (existsSync(base) && !SOURCE.some((ext) => existsSync(base + ext))) {
+  // A file named with its extension, or an asset; a folder means its index.
+  if (
+    existsSync(base) &&
+    !statSync(base).isDirectory() &&
+    !SOURCE.some((ext) => existsSync(base + ext))
+  ) {
     return /\.[jt]sx?$/.test(base) ? [base] : [];
   }
   const files = [
@@ -154,6 +159,17 @@ describe("the first frame's imports", () => {
       LAZY_LIBRARIES.some((library) => name === library || name.startsWith(`${library}/`)),
     );
     expect(used).toEqual([]);
+  });
+
+  it("leave out the web preview's web view, its page host and the rewriter of its pages", () => {
+    const view = [
+      'lib/platform/web/webview_view.tsx',
+      'lib/platform/web/webview_host.ts',
+      'lib/platform/web/webview_rewrite.ts',
+    ];
+    expect(reached.has('lib/platform/web/webview.tsx')).toBe(true);
+    expect(view.filter((file) => reached.has(file))).toEqual([]);
+    expect([...packages].filter((name) => /^(parse5|css-tree)(\/|$)/.test(name))).toEqual([]);
   });
 
   it("reach the gesture handler only by its root view's path, not through its index", () => {

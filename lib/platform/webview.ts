@@ -105,6 +105,11 @@ export interface WebViewProps {
 
 export interface WebViewPort {
   readonly component: ComponentType<WebViewProps>;
+  /**
+   * Loads what the component draws with, for a port that loads it on first use; a screen that
+   * shows a web view loads it with its own module, so that its loading state covers both.
+   */
+  readonly load?: () => Promise<unknown>;
 }
 
 /** The JSON a result or channel message travels in from the page; shared by both ends. */

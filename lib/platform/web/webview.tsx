@@ -1,73 +1,25 @@
-// The web view port in the web preview: an iframe whose pages the demo server serves on the app's
-// own origin through its page proxy, with a script of ours first in every page. The frame talks to
-// the app with postMessage; only messages from this iframe's frames and from our own origin count.
-import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+// The web view port in the web preview (webview_view.tsx). The view, its page host and the
+// rewriter of pages given as text (an HTML parser and a CSS tokenizer) load with the first screen
+// that shows a web view, not with the app: the preview's first load carries none of them.
+import { lazy, useState, type ComponentType } from 'react';
 
-import { port } from '../index';
 import type { WebViewPort, WebViewProps } from '../webview';
-import { iframeDriver } from './webview_frame';
-import { WebViewHost, type DownloadFile } from './webview_host';
 
-/** Chooses the file a download goes to, as the phone's download hook does. */
-const chooseDownloadFile: DownloadFile = async ({ url, mimetype, length, filename }) => {
-  const directory = await port('files').applicationSupportDirectory();
-  const { packageName } = await port('device').packageInfo();
-  return {
-    url,
-    uri: `content://${packageName}.kivdownloads/Download/${encodeURIComponent(filename)}`,
-    path: `${directory}/Download/${filename}`,
-    mimetype,
-    length,
-  };
-};
+let loaded: ComponentType<WebViewProps> | null = null;
 
-function WebWebViewHost({ config, testID }: WebViewProps) {
-  const frame = useRef<HTMLIFrameElement | null>(null);
-  const host = useRef<WebViewHost | null>(null);
-  const latest = useRef(config);
-
-  useEffect(() => {
-    latest.current = config;
-    if (host.current) host.current.config = config;
-  });
-
-  useEffect(() => {
-    const origin = window.location.origin;
-    const live = new WebViewHost(
-      latest.current,
-      iframeDriver(frame, origin),
-      origin,
-      chooseDownloadFile,
-    );
-    host.current = live;
-    const onMessage = (event: MessageEvent): void => live.handleMessage(event);
-    window.addEventListener('message', onMessage);
-    // One creation per mount, like a platform view.
-    live.config.onWebViewCreated?.(live.controller);
-    return () => {
-      window.removeEventListener('message', onMessage);
-      live.dispose();
-      host.current = null;
-    };
-  }, []);
-
-  return (
-    <View style={styles.fill} testID={testID}>
-      <iframe
-        ref={frame}
-        title="web view"
-        style={frameStyle}
-        data-testid={testID && `${testID}-frame`}
-      />
-    </View>
-  );
+async function load(): Promise<ComponentType<WebViewProps>> {
+  loaded ??= (await import('./webview_view')).WebWebViewHost;
+  return loaded;
 }
 
-const frameStyle = { border: 'none', flex: 1, width: '100%', height: '100%' } as const;
+const Lazy = lazy(async () => ({ default: await load() }));
+
+// Once loaded, drawn at once: a lazy component would suspend on its first drawing all the same.
+function WebWebView(props: WebViewProps) {
+  const [View] = useState(() => loaded ?? Lazy);
+  return <View {...props} />;
+}
 
 export function webWebView(): WebViewPort {
-  return { component: WebWebViewHost };
+  return { component: WebWebView, load };
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
