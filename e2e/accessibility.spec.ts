@@ -57,6 +57,11 @@ for (const factor of [1, 1.5] as const) {
     await checkScreen(page, 'Apps', log);
     await app.tab('Settings');
     await checkScreen(page, 'Settings', log);
+    await app.byId('settings-about-entry').click();
+    await expect(app.byId('about-dialog')).toBeVisible();
+    await checkScreen(page, 'About dialog', log);
+    await app.byId('about-close').click();
+    await expect(app.byId('about-dialog')).toHaveCount(0);
     await app.byId('settings-detail-entry').click();
     await checkScreen(page, 'Settings detail', log);
     await app.byId('settings-detail-back').click();

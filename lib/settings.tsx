@@ -14,6 +14,7 @@ import { showContactUsPage, showPrivacyPolicyPage } from './utilities';
 import { unawaited } from './utils/background';
 import { reloadQuickLink } from './utils/quick_link';
 import { AppText } from './widgets/app_text';
+import { brandColor } from './widgets/colors';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -65,7 +66,8 @@ function AboutDialog({ content, onDismiss }: { content: AboutContent; onDismiss:
           )}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onDismiss} testID="about-close">
+          {/* The theme's grey would leave the action faint on the dialog's light surface. */}
+          <Button onPress={onDismiss} textColor={brandColor} testID="about-close">
             Close
           </Button>
         </Dialog.Actions>
