@@ -35,6 +35,29 @@ const rawText = {
   message: 'Use the app text component, which applies the app font and gFontWeight.',
 };
 
+/**
+ * What an adapter may import of the app: the ports, logw and the modules named (paths below lib/);
+ * every other service, screen or build setting is refused.
+ */
+function adapterImports(...modules) {
+  const allowed = ['utils/log', ...modules].flatMap((module) => {
+    const folder = module.split('/')[0];
+    return [`!../../${folder}`, `../../${folder}/*`, `!../../${module}`];
+  });
+  return [
+    'error',
+    {
+      patterns: [
+        {
+          group: ['../../*', '!../../platform', ...allowed],
+          message: 'Adapters never import a service, a screen or a build setting.',
+        },
+      ],
+      paths: [rawText],
+    },
+  ];
+}
+
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/*.fuzz.ts', '**/*.bench.ts'];
 
 module.exports = defineConfig([
@@ -158,51 +181,11 @@ module.exports = defineConfig([
     // with the app's one text component.
     files: ['lib/platform/{native,web,memory,node,shared}/**/*.{ts,tsx}'],
     ignores: testFiles,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '../../*',
-                '!../../platform',
-                '!../../utils',
-                '../../utils/*',
-                '!../../utils/log',
-              ],
-              message: 'Adapters never import a service, a screen or a build setting.',
-            },
-          ],
-          paths: [rawText],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': adapterImports() },
   },
   {
     files: ['lib/platform/shared/banner.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '../../*',
-                '!../../platform',
-                '!../../widgets',
-                '../../widgets/*',
-                '!../../widgets/app_text',
-                '!../../utils',
-                '../../utils/*',
-                '!../../utils/log',
-              ],
-              message: 'Adapters never import a service, a screen or a build setting.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': adapterImports('widgets/app_text') },
   },
   {
     // The stand-in campus shares no code with the app's services: it takes its hosts, key and

@@ -35,9 +35,19 @@ describe('layer rules', () => {
     ['lib/widgets/probe.tsx', "import { Text } from 'react-native';", true],
     ['lib/platform/shared/probe.tsx', "import { Text } from 'react-native';", true],
     // adapters never import a service, a build setting or a screen
-    ['lib/platform/web/probe.ts', "import { buildSetting } from '../../utils/build_settings';", true],
+    [
+      'lib/platform/web/probe.ts',
+      "import { buildSetting } from '../../utils/build_settings';",
+      true,
+    ],
     ['lib/platform/native/probe.ts', "import { HomeScreen } from '../../home';", true],
     ['lib/platform/node/probe.ts', "import { logw } from '../../utils/log';", false],
+    ['lib/platform/web/probe.ts', "import { AppText } from '../../widgets/app_text';", true],
+    // the shared banner draws with the app's text component, and with nothing else of the app
+    ['lib/platform/shared/banner.tsx', "import { AppText } from '../../widgets/app_text';", false],
+    ['lib/platform/shared/banner.tsx', "import { AppImage } from '../../widgets/app_image';", true],
+    ['lib/platform/shared/banner.tsx', "import { esd } from '../../utils/esd';", true],
+    ['lib/platform/shared/banner.tsx', "import { logw } from '../../utils/log';", false],
     // the stand-in campus never imports the app's services
     ['sim/probe.ts', "import { buildSetting } from '../lib/utils/build_settings';", true],
     ['sim/demo/probe.ts', "import { esd } from '../../lib/utils/esd';", true],
