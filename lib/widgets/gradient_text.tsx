@@ -2,29 +2,21 @@
 import MaskedView from '@react-native-masked-view/masked-view';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps } from 'react';
-import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppText } from './app_text';
-import type { AppGradient } from './colors';
-
-const MAX_LINES = 3;
-
-export interface GradientTextProps {
-  text: string;
-  /** Base size before the font size factor. */
-  size?: number;
-  style?: StyleProp<TextStyle>;
-  gradient: AppGradient;
-  testID?: string;
-}
+import {
+  GRADIENT_TEXT_MAX_LINES,
+  type GradientIconProps,
+  type GradientTextProps,
+} from './gradient_props';
 
 export function GradientText({ text, size, style, gradient, testID }: GradientTextProps) {
   const glyphs = (hidden: boolean) => (
     <AppText
       size={size}
       style={[style, hidden ? styles.hidden : null]}
-      numberOfLines={MAX_LINES}
+      numberOfLines={GRADIENT_TEXT_MAX_LINES}
       testID={hidden ? undefined : testID}
     >
       {text}
@@ -36,15 +28,6 @@ export function GradientText({ text, size, style, gradient, testID }: GradientTe
       <LinearGradient {...gradient}>{glyphs(true)}</LinearGradient>
     </MaskedView>
   );
-}
-
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-export interface GradientIconProps {
-  icon: IconName;
-  size: number;
-  gradient: AppGradient;
-  testID?: string;
 }
 
 /** The box is 1.2 × size; the gradient spans the icon's own square at its top-left and holds beyond. */
@@ -76,3 +59,5 @@ const styles = StyleSheet.create({
   hidden: { opacity: 0 },
   centre: { alignItems: 'center', justifyContent: 'center' },
 });
+
+export type { GradientIconProps, GradientTextProps, IconName } from './gradient_props';

@@ -2,23 +2,16 @@
 // icon showed white on white, gradient text plain black), so the browser paints the gradient into
 // the glyphs itself (background-clip: text).
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, View, type TextStyle } from 'react-native';
 
 import { AppText } from './app_text';
 import type { AppGradient } from './colors';
+import {
+  GRADIENT_TEXT_MAX_LINES,
+  type GradientIconProps,
+  type GradientTextProps,
+} from './gradient_props';
 import { cssLinearGradient } from './gradient_css';
-
-const MAX_LINES = 3;
-
-export interface GradientTextProps {
-  text: string;
-  /** Base size before the font size factor. */
-  size?: number;
-  style?: StyleProp<TextStyle>;
-  gradient: AppGradient;
-  testID?: string;
-}
 
 /** Glyphs filled with the gradient spread over their own box. */
 function clipped(gradient: AppGradient): TextStyle {
@@ -35,21 +28,12 @@ export function GradientText({ text, size, style, gradient, testID }: GradientTe
     <AppText
       size={size}
       style={[style, clipped(gradient)]}
-      numberOfLines={MAX_LINES}
+      numberOfLines={GRADIENT_TEXT_MAX_LINES}
       testID={testID}
     >
       {text}
     </AppText>
   );
-}
-
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-export interface GradientIconProps {
-  icon: IconName;
-  size: number;
-  gradient: AppGradient;
-  testID?: string;
 }
 
 /** The box is 1.2 × size; the gradient spans the icon's own square. */
@@ -70,3 +54,5 @@ export function GradientIcon({ icon, size, gradient, testID }: GradientIconProps
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
 });
+
+export type { GradientIconProps, GradientTextProps, IconName } from './gradient_props';
