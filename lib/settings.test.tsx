@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { appGlobals } from './init';
 import { Constant, resetConstant } from './shell/constant';
 import { MemoryDevice } from './platform/memory';
 import { SettingsScreen } from './settings';
@@ -7,6 +8,7 @@ import { setFontWeight } from './settings/settings_service';
 import { localConfigSet } from './utils/local_config';
 import { quickLinkState, resetQuickLinkState } from './utils/quick_link';
 import { urlHandlerState } from './utils/url_handler_state';
+import { APP_FONT_FAMILY } from './widgets/app_text';
 import { fontSizeOf, setupScreenTest } from '../test/screen_harness';
 
 const h = setupScreenTest();
@@ -97,6 +99,16 @@ describe('About dialog', () => {
 
     fireEvent.press(screen.getByTestId('about-close'));
     await waitFor(() => expect(screen.queryByTestId('about-dialog')).toBeNull());
+  });
+
+  it("sets Close like the dialog's other texts: the app font, at the user's size", async () => {
+    appGlobals.gFontWeight = 1.5;
+    h.install(new MemoryDevice({ package: { version: '2.4.0' } }));
+    renderOn(<SettingsScreen />);
+    fireEvent.press(screen.getByTestId('settings-about-entry'));
+    await screen.findByTestId('about-dialog');
+    expect(screen.getByText('Close')).toHaveStyle({ fontFamily: APP_FONT_FAMILY, fontSize: 21 });
+    expect(screen.getByText('2.4.0')).toHaveStyle({ fontSize: 21 });
   });
 
   it('shows nothing when the package query fails', async () => {

@@ -5,6 +5,7 @@ import { useState, type ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { appGlobals } from './init';
 import { recomputeItemHeight } from './shell/constant';
 import { port } from './platform';
 import type { ScreenContext } from './platform/navigator';
@@ -13,7 +14,7 @@ import { aboutTapped, type AboutContent } from './settings/settings_service';
 import { showContactUsPage, showPrivacyPolicyPage } from './utilities';
 import { unawaited } from './utils/background';
 import { reloadQuickLink } from './utils/quick_link';
-import { AppText } from './widgets/app_text';
+import { APP_FONT_FAMILY, AppText } from './widgets/app_text';
 import { brandColor } from './widgets/colors';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -66,8 +67,14 @@ function AboutDialog({ content, onDismiss }: { content: AboutContent; onDismiss:
           )}
         </Dialog.Content>
         <Dialog.Actions>
-          {/* The theme's grey would leave the action faint on the dialog's light surface. */}
-          <Button onPress={onDismiss} textColor={brandColor} testID="about-close">
+          {/* The theme's grey would leave the action faint on the dialog's light surface; the
+              label is set like the dialog's other texts, in the app font at the user's size. */}
+          <Button
+            onPress={onDismiss}
+            textColor={brandColor}
+            labelStyle={{ fontFamily: APP_FONT_FAMILY, fontSize: 14 * appGlobals.gFontWeight }}
+            testID="about-close"
+          >
             Close
           </Button>
         </Dialog.Actions>
