@@ -4,7 +4,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ComponentType, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -48,20 +48,12 @@ const MyFavourites = lazyScreen(async () =>
 );
 const NewsListScreen = lazyScreen(async () => (await import('./newsList')).NewsListScreen);
 const NewsDetailScreen = lazyScreen(async () => (await import('./newsDetail')).NewsDetailScreen);
-const Dwv = lazyScreen(async () => {
-  const [screen] = await Promise.all([
-    import('./screens/def_webview/webview'),
-    port('webview').load?.(),
-  ]);
-  return screen.Dwv;
-});
-const Dmv = lazyScreen(async () => {
-  const [screen] = await Promise.all([
-    import('./screens/def_msgview/msgview'),
-    port('webview').load?.(),
-  ]);
-  return screen.Dmv;
-});
+/** A page that shows a web view: the port's view loads with the page, under its loading state. */
+function webViewPage<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazyScreen(async () => (await Promise.all([load(), port('webview').load?.()]))[0]);
+}
+const Dwv = webViewPage(async () => (await import('./screens/def_webview/webview')).Dwv);
+const Dmv = webViewPage(async () => (await import('./screens/def_msgview/msgview')).Dmv);
 
 /** standard: the platform's page route; slideUp: in from below; none: shown at once. */
 export type Transition = 'standard' | 'slideUp' | 'none';
