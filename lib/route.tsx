@@ -1,9 +1,5 @@
 // The route table: every screen other than the tabs is reached by name through the root navigator.
 import { NavigationContainer, useRoute } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ComponentType, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -17,6 +13,7 @@ import {
 } from './base';
 import { HomeScreen, HomeScreenController } from './home';
 import { port } from './platform';
+import { createStackNavigator, type StackScreenOptions } from './platform/stack';
 import { StatusBannerHost } from './platform/shared/banner';
 import {
   navigatorKey,
@@ -231,7 +228,7 @@ export const routeTransitions: Record<string, Transition> = {
   '/newsDetail': 'standard',
 };
 
-const animations: Record<Transition, NativeStackNavigationOptions['animation']> = {
+const animations: Record<Transition, StackScreenOptions['animation']> = {
   standard: 'default',
   slideUp: 'slide_from_bottom',
   none: 'none',
@@ -260,7 +257,7 @@ function RouteHost() {
   );
 }
 
-const Stack = createNativeStackNavigator<RootParams>();
+const Stack = createStackNavigator<RootParams>();
 
 export const APP_TITLE = 'KIV App';
 

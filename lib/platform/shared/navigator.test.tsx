@@ -1,14 +1,19 @@
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../widgets/app_text';
 import { UnknownRouteError } from '../navigator';
+import { createStackNavigator as createWebStackNavigator } from '../stack.web';
 import { ScreenBanner, resetScreenBanners, StatusBannerHost } from './banner';
 import { StackNavigator, navigatorKey, type RootParams } from './navigator';
 
-const Stack = createNativeStackNavigator<RootParams>();
+// The phone's stack and the web preview's own: the same router under both.
+const stacks = [
+  ['the native stack', createNativeStackNavigator<RootParams>()],
+  ['the web stack', createWebStackNavigator<RootParams>()],
+] as const;
 
 function Page({ label }: { label: string }) {
   const route = useRoute();
@@ -20,7 +25,7 @@ function Page({ label }: { label: string }) {
   );
 }
 
-function renderRoot() {
+function renderRoot(Stack = stacks[0][1]) {
   render(
     <NavigationContainer ref={navigatorKey}>
       <Stack.Navigator initialRouteName="/">
@@ -35,9 +40,9 @@ function renderRoot() {
 
 afterEach(() => resetScreenBanners());
 
-describe('StackNavigator on the native stack', () => {
+describe.each(stacks)('StackNavigator on %s', (_name, stack) => {
   it('pushes a named route, answers isOnTop, and resolves only once the route is popped', async () => {
-    renderRoot();
+    renderRoot(stack);
     const nav = new StackNavigator();
     const home = nav.currentScreen()!;
     expect(home.routeName).toBe('/');
@@ -65,7 +70,7 @@ describe('StackNavigator on the native stack', () => {
   });
 
   it('refuses a route the table does not know, pushing nothing', async () => {
-    renderRoot();
+    renderRoot(stack);
     const nav = new StackNavigator();
     await expect(nav.pushNamed('/nowhere')).rejects.toBeInstanceOf(UnknownRouteError);
     expect(navigatorKey.getRootState()?.routes).toHaveLength(1);
@@ -73,6 +78,25 @@ describe('StackNavigator on the native stack', () => {
 
   it('has no current screen before the container is mounted', () => {
     expect(new StackNavigator().currentScreen()).toBeNull();
+  });
+});
+
+describe('the web stack', () => {
+  it('shows only the topmost screen, keeps the ones below mounted out of sight, and drops a popped one', async () => {
+    renderRoot(stacks[1][1]);
+    const nav = new StackNavigator();
+    act(() => void nav.pushNamed('/defWebView'));
+    // The screen below keeps its state but is neither drawn nor read out.
+    let below = screen.getByText('home', { includeHiddenElements: true }).parent;
+    while (below && below.props['aria-hidden'] === undefined) below = below.parent;
+    expect(below?.props['aria-hidden']).toBe(true);
+    expect(StyleSheet.flatten(below?.props.style)).toMatchObject({ display: 'none' });
+    expect(screen.getByText('web')).toBeTruthy();
+    expect(screen.queryByText('home')).toBeNull();
+
+    await act(async () => nav.pop());
+    expect(screen.queryByText('web', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText('home')).toBeTruthy();
   });
 });
 
