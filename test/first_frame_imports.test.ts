@@ -76,15 +76,30 @@ function importsOf(file: string): Imports {
   return { eager, lazy };
 }
 
-/** The app's files and the packages that `entry` reaches by static imports alone. */
-function firstFrame(entry: string): { files: Set<string>; packages: Set<string> } {
+/** The one file Metro picks on the web: each extension in turn, its web variant first. */
+function resolveWeb(from: string, specifier: string): string[] {
+  const base = resolve(dirname(from), specifier);
+  const found = [base, join(base, 'index')]
+    .flatMap((stem) => ['.web.ts', '.ts', '.web.tsx', '.tsx'].map((ext) => stem + ext))
+    .find((file) => existsSync(file));
+  return found ? [found] : resolveFile(from, specifier);
+}
+
+/**
+ * The app's files and the packages that `entry` reaches by static imports alone: on every
+ * platform at once, or on the web only.
+ */
+function firstFrame(
+  entry: string,
+  resolveImport = resolveFile,
+): { files: Set<string>; packages: Set<string> } {
   const files = new Set<string>();
   const packages = new Set<string>();
   const walk = (file: string) => {
     if (files.has(file)) return;
     files.add(file);
     for (const specifier of importsOf(file).eager) {
-      if (specifier.startsWith('.')) resolveFile(file, specifier).forEach(walk);
+      if (specifier.startsWith('.')) resolveImport(file, specifier).forEach(walk);
       else packages.add(specifier);
     }
   };
@@ -170,6 +185,16 @@ describe("the first frame's imports", () => {
     expect(reached.has('lib/platform/web/webview.tsx')).toBe(true);
     expect(view.filter((file) => reached.has(file))).toEqual([]);
     expect([...packages].filter((name) => /^(parse5|css-tree)(\/|$)/.test(name))).toEqual([]);
+  });
+
+  it("on the web, draw the root stack without native-stack's view and its Animated screens", () => {
+    const web = firstFrame(join(ROOT, 'index.ts'), resolveWeb);
+    expect([...web.files].map((file) => relative(ROOT, file))).toContain(
+      'lib/platform/stack.web.tsx',
+    );
+    expect(
+      [...web.packages].filter((name) => /^@react-navigation\/(native-stack|elements)/.test(name)),
+    ).toEqual([]);
   });
 
   it("reach the gesture handler only by its root view's path, not through its index", () => {
