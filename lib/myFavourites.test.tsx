@@ -68,7 +68,11 @@ async function open() {
       </ScreenContextProvider>
     </PaperProvider>,
   );
-  // The stored list is loaded after the first frame.
+  await storedListLoaded();
+}
+
+/** The stored list is loaded after the first frame. */
+async function storedListLoaded() {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     await backgroundSettled();
@@ -430,5 +434,7 @@ describe('the /myFavourites route', () => {
     expect(route?.transition).toBe('standard');
     render(<PaperProvider>{route!.buildPage(p.navigator.currentScreen()!)}</PaperProvider>);
     expect(await screen.findByText('Edit Quick Access')).toBeTruthy();
+    await storedListLoaded();
+    expect(screen.getAllByTestId(/^favourites-slot-\d$/)).toHaveLength(6);
   });
 });

@@ -229,6 +229,8 @@ describe('signed-in card', () => {
   it('opens the portal logout page from "Logout"', async () => {
     signOn(Identity.student, '3123456789', 'Chan');
     renderProfile();
+    // The card's first turn, asked for on the next frame, lands before the tap.
+    await afterNextFrame();
     fireEvent.press(screen.getByTestId('profile-logout'));
     expect(webViewPushes()).toBe(1);
     expect(urlHandlerState).toMatchObject({
@@ -241,6 +243,7 @@ describe('signed-in card', () => {
   it('does nothing on "Logout" when its screen is covered', async () => {
     signOn(Identity.student, '3123456789', 'Chan');
     renderProfile();
+    await afterNextFrame();
     act(() => void p.navigator.pushNamed('/settingsDetail'));
     fireEvent.press(screen.getByTestId('profile-logout'));
     expect(webViewPushes()).toBe(0);
