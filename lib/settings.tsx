@@ -16,6 +16,7 @@ import { unawaited } from './utils/background';
 import { reloadQuickLink } from './utils/quick_link';
 import { APP_FONT_FAMILY, AppText } from './widgets/app_text';
 import { brandColor } from './widgets/colors';
+import { MIN_TAP } from './widgets/tap_target';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -68,10 +69,12 @@ function AboutDialog({ content, onDismiss }: { content: AboutContent; onDismiss:
         </Dialog.Content>
         <Dialog.Actions>
           {/* The theme's grey would leave the action faint on the dialog's light surface; the
-              label is set like the dialog's other texts, in the app font at the user's size. */}
+              label is set like the dialog's other texts, in the app font at the user's size. The
+              theme's text button is 40 high: the box is grown to what a finger hits reliably. */}
           <Button
             onPress={onDismiss}
             textColor={brandColor}
+            contentStyle={styles.aboutClose}
             labelStyle={{ fontFamily: APP_FONT_FAMILY, fontSize: 14 * appGlobals.gFontWeight }}
             testID="about-close"
           >
@@ -168,4 +171,5 @@ const styles = StyleSheet.create({
   aboutIconImage: { width: 65, height: 90 },
   aboutTexts: { flex: 1 },
   buildLine: { marginTop: 16 },
+  aboutClose: { minHeight: MIN_TAP, minWidth: MIN_TAP },
 });
