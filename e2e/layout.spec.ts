@@ -1,11 +1,13 @@
-// Every route and the pages over it, for a guest, a student and a member of staff, at font sizes
-// 1.0 and 1.5: nothing wider than the window or past its edges, no text cut, spilling or broken
+// Every route and the pages over it (the walk of e2e/screen_walk.ts, which the accessibility journey
+// takes too, and the routes no screen opens), for a guest, a student and a member of staff, at font
+// sizes 1.0 and 1.5: nothing wider than the window or past its edges, no text cut, spilling or broken
 // inside a word, tappable elements large enough, every icon button named, and no lifted icon
 // left on the editor after a drop.
 import type { Page } from '@playwright/test';
 
 import { ACCOUNTS, expect, spinners, test, type App } from './fixtures';
 import { layoutProblems, type LayoutProblem } from './layout';
+import { throughScreen, walkScreens } from './screen_walk';
 
 const LEFT_LIFTED = 'no lifted icon left on the editor after a drop';
 
@@ -56,32 +58,10 @@ function collect(found: Found, screen: string, problems: LayoutProblem[]): void 
 /** Checks the screen from top to bottom, scrolling its main list a window at a time. */
 async function checkScreen(page: Page, where: string, found: Found): Promise<void> {
   await settled(page);
-  const scroller = await page.evaluateHandle(() => {
-    const candidates = Array.from(document.querySelectorAll<HTMLElement>('*')).filter((el) => {
-      const s = getComputedStyle(el);
-      return (
-        (s.overflowY === 'auto' || s.overflowY === 'scroll') &&
-        el.scrollHeight > el.clientHeight + 4 &&
-        el.clientHeight > 100
-      );
-    });
-    candidates.sort((a, b) => b.clientHeight * b.clientWidth - a.clientHeight * a.clientWidth);
-    return candidates[0] ?? null;
-  });
-  for (let step = 0; step < 12; step += 1) {
-    collect(found, where, await layoutProblems(page));
-    const moved = await scroller.evaluate((el) => {
-      if (!el) return false;
-      const e = el as HTMLElement;
-      const before = e.scrollTop;
-      e.scrollTop = before + e.clientHeight * 0.8;
-      return e.scrollTop > before;
-    });
-    if (!moved) break;
-    await settled(page);
-  }
-  await scroller.evaluate((el) => {
-    if (el) (el as HTMLElement).scrollTop = 0;
+  await throughScreen(page, async () => collect(found, where, await layoutProblems(page)), {
+    steps: 12,
+    fraction: 0.8,
+    settle: () => settled(page),
   });
 }
 
@@ -205,17 +185,13 @@ async function liftedGone(app: App): Promise<boolean> {
 }
 
 /**
- * Opens the editor and checks it as it opens, after slot 1's icon is dropped on the removal area,
- * while a page icon is dragged onto the empty slot, and after that drop.
+ * On the open editor: checks it after slot 1's icon is dropped on the removal area, while a page
+ * icon is dragged onto the empty slot, and after that drop.
  */
-async function checkEditorAroundADrop(app: App, who: string, found: Found): Promise<void> {
+async function checkDropsOnTheEditor(app: App, who: string, found: Found): Promise<void> {
   const page = app.page;
   const slot = app.byId('favourites-slot-0');
   const pages = app.byId('favourites-page-0');
-  await app.tab('Home');
-  await app.byId('home-quick-settings').click();
-  await expect(app.byId('my-favourites-screen')).toBeVisible();
-  await checkScreen(page, `Quick Access editor (${who})`, found);
   const where = `Quick Access editor (${who})`;
 
   if ((await app.byId('favourites-slot-icon-0').count()) > 0) {
@@ -255,7 +231,6 @@ async function checkEditorAroundADrop(app: App, who: string, found: Found): Prom
   await expect(slot, 'slot 1 takes the icon').toContainText(label);
   if (!(await liftedGone(app))) collect(found, `${where}, after a drop on a slot`, [liftedLeft]);
   await checkScreen(page, `${where}, after a drop on a slot`, found);
-  await app.byId('my-favourites-back').click();
 }
 
 /** Fails with what was found, less today's known faults, which become notes on the test. */
@@ -281,57 +256,12 @@ for (const factor of [1, 1.5] as const) {
     const found: Found = new Map();
     await app.open();
     if (factor !== 1) await app.setFontSize(factor);
-    await app.tab('Home');
-    await expect(app.byId('home-press-0')).toBeVisible();
-    await checkScreen(page, 'Home', found);
-    await app.tab('Notification');
-    await checkScreen(page, 'Notification', found);
-    await app.tab('Apps');
-    await expect(app.byId('corner-icon-Open Day'), 'Apps shows the public corner').toBeVisible();
-    await checkScreen(page, 'Apps', found);
-    await app.tab('Settings');
-    await checkScreen(page, 'Settings', found);
-    await app.byId('settings-detail-entry').click();
-    await checkScreen(page, 'Settings detail', found);
-    await app.byId('settings-detail-back').click();
-
-    await checkEditorAroundADrop(app, 'a guest', found);
-
-    await app.tab('Home');
-    await app.byId('home-all-news').click();
-    await expect(app.byId('news-list')).toBeVisible();
-    await checkScreen(page, 'All News', found);
-    await app.byId('news-filter-action').click();
-    await checkScreen(page, 'search and filter panel', found);
-    await app.byId('news-filter-action').click();
-    await app.byId('news-back').click();
-
-    await checkPushedRoutes(app, found);
-
-    await app.push({ title: 'Layout check', body: 'A message for the message view.' });
-    await page.getByText('Layout check', { exact: true }).last().click();
-    await expect(app.byId('dmv-close')).toBeVisible();
-    await checkScreen(page, 'message view', found);
-    await app.byId('dmv-close').click();
-
-    // The Profile tab of a guest opens the login page over it; signed on it shows the card.
-    await app.byId('tab-profile').click();
-    await expect(app.byId('dwv-title')).toBeVisible();
-    await app
-      .webFrame()
-      .getByLabel(/password/i)
-      .waitFor();
-    await checkScreen(page, 'web view screen', found);
-    await app.signOnInWebView(ACCOUNTS.student);
-    await app.tab('Profile');
-    await expect(app.byId('profile-name')).toBeVisible();
-    await checkScreen(page, 'Profile (student)', found);
-    await checkCard(app, 'student', found);
-    await app.tab('Apps');
-    await expect(app.byId('corner-name')).toHaveText('Student Corner');
-    await checkScreen(page, 'Apps (student)', found);
-    await app.tab('Home');
-    await checkScreen(page, 'Home (student)', found);
+    await walkScreens(app, {
+      screen: (where) => checkScreen(page, where, found),
+      editor: () => checkDropsOnTheEditor(app, 'a guest', found),
+      routes: () => checkPushedRoutes(app, found),
+      profile: () => checkCard(app, 'student', found),
+    });
 
     expectNoProblems(found, `layout at font size ${factor}`);
   });
@@ -356,7 +286,11 @@ for (const factor of [1, 1.5] as const) {
     await checkCard(app, 'staff', found);
     await app.tab('Home');
     await checkScreen(page, 'Home (staff)', found);
-    await checkEditorAroundADrop(app, 'a member of staff', found);
+    await app.byId('home-quick-settings').click();
+    await expect(app.byId('my-favourites-screen')).toBeVisible();
+    await checkScreen(page, 'Quick Access editor (a member of staff)', found);
+    await checkDropsOnTheEditor(app, 'a member of staff', found);
+    await app.byId('my-favourites-back').click();
     await app.tab('Notification');
     await checkScreen(page, 'Notification (staff)', found);
 
