@@ -74,7 +74,11 @@ function WebStackNavigator(props: NativeStackNavigatorProps) {
         );
       })}
       {preloaded.map((descriptor) => (
-        <View key={descriptor.route.key} aria-hidden style={styles.hidden}>
+        <View
+          key={descriptor.route.key}
+          aria-hidden
+          style={[StyleSheet.absoluteFill, styles.hidden]}
+        >
           {descriptor.render()}
         </View>
       ))}
@@ -93,5 +97,5 @@ export function createStackNavigator<
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hidden: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, display: 'none' },
+  hidden: { display: 'none' },
 });
