@@ -127,8 +127,9 @@ const lazyScreens = [
   ]),
 ].map((file) => relative(ROOT, file));
 
-// Used only by screens that load on first use (the editor, the news list, the web view screen)
-// and by Home's highlights slider, which loads its carousel when it first has slides to show.
+// Used only by screens that load on first use (the editor, the news list, the web view screen),
+// by Home's highlights slider, which loads its carousel when it first has slides to show, and by
+// the press feed's reader (lib/utils/press_parse.ts), which loads with the first feed.
 const LAZY_LIBRARIES = [
   'react-native-reanimated-dnd',
   'react-native-confetti-cannon',
@@ -136,6 +137,9 @@ const LAZY_LIBRARIES = [
   'react-native-reanimated-carousel',
   'react-native-reanimated',
   'react-native-worklets',
+  'htmlparser2',
+  'domutils',
+  'fast-xml-parser',
 ];
 
 describe("the first frame's imports", () => {

@@ -6,7 +6,8 @@ import { parseDocument } from 'htmlparser2';
 
 import { installMemoryPlatform, MemoryHttp } from '../platform/memory';
 import { overrideBuildSettings } from './build_settings';
-import { getPressItemList, MAX_PAGE_CHARS } from './press_rss';
+import { MAX_PAGE_CHARS } from './press_parse';
+import { getPressItemList } from './press_rss';
 
 const SITE = 'https://www.bench.example';
 const FEED = `<rss><channel><item><title>Hostile</title><link>${SITE}/r/1</link></item></channel></rss>`;

@@ -11,13 +11,11 @@ import { FEED_PATH } from '../../sim/website_press_data';
 import { HOSTILE_PAGES, measure } from './press_rss.bench';
 import {
   getNetworkImageUrlFromContElems,
-  getPressItemList,
   MAX_PAGE_CHARS,
   MAX_PAGE_MS,
   MAX_PAGE_NODES,
-  PressFeedError,
-  readDetailToDate,
-} from './press_rss';
+} from './press_parse';
+import { getPressItemList, PressFeedError, readDetailToDate } from './press_rss';
 
 const h = setupCampus();
 const press = () => h.campus.modules.websitePress;
