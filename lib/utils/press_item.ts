@@ -1,5 +1,6 @@
-// A press release as the home screen shows it, and the error that fails a whole feed. Apart from
-// the reading of the feed and the pages (press_parse.ts), which loads with the first feed.
+// A press release as the home screen shows it, and the error that fails a whole feed. They stand
+// apart from the reading of the feed and its pages (press_parse.ts), which loads only with the
+// first feed.
 export class PressItem {
   constructor(
     readonly title: string,
