@@ -64,7 +64,7 @@ export async function walkScreens(app: App, checks: WalkChecks): Promise<void> {
   await expect(app.byId('home-press-0')).toBeVisible();
   await checks.screen('Home');
   await app.tab('Notification');
-  await expect(page.getByTestId(/^notification-(entry-|empty$)/).first()).toBeVisible();
+  await expect(page.getByTestId(/^notification-entry-/).first()).toBeVisible();
   await checks.screen('Notification');
   await app.tab('Apps');
   await expect(app.byId('corner-icon-Open Day'), 'Apps shows the public corner').toBeVisible();
