@@ -10,6 +10,19 @@ test('a guest start shows highlights, Quick Access, press cards and faculties', 
   // The default icons show until the public corner is in: its reply waits, so that the check
   // below does not race it (the highlights' slider loads on first use).
   await app.setFaults('app', [{ path: '/mobile-app/api/corner', delayMs: 3000, times: 1 }]);
+  // Every frame from the very first: a block whose load answers must never have said it has
+  // nothing, not even in the frame before its load began.
+  await page.addInitScript(() => {
+    const seen = new Set<string>();
+    (window as unknown as { emptyBlocksSeen: Set<string> }).emptyBlocksSeen = seen;
+    const look = () => {
+      for (const el of document.querySelectorAll('[data-testid^="home-"][data-testid$="-none"]')) {
+        seen.add(el.getAttribute('data-testid') ?? '');
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
   const started = Date.now();
   await app.open();
 
@@ -52,6 +65,11 @@ test('a guest start shows highlights, Quick Access, press cards and faculties', 
 
   await expect(app.byId('home-faculty-0'), 'a faculty tile on Home').toBeVisible();
   await expect(app.byId('home-faculty-name-0')).not.toBeEmpty();
+
+  const emptyBlocks = await page.evaluate(() => [
+    ...(window as unknown as { emptyBlocksSeen: Set<string> }).emptyBlocksSeen,
+  ]);
+  expect(emptyBlocks, 'blocks that said "No record was found" at some frame').toEqual([]);
 
   // Ten seconds after the start nothing may still be turning.
   await page.waitForTimeout(Math.max(0, started + 10_000 - Date.now()));

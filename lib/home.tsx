@@ -685,7 +685,7 @@ function QuickAccessBlock({
 }
 
 export function HomeScreen({ controller }: { controller: HomeScreenController }) {
-  const [state] = useState(() => new HomeState());
+  const [state] = useState(() => new HomeState().showLoading());
   useListenable(state);
   const context = useScreenContext();
   const { width } = useWindowDimensions();

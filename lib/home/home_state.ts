@@ -124,11 +124,22 @@ export class HomeState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Starts the three loads side by side; the result settles when all three have. */
-  init(): Promise<void> {
+  /**
+   * What the blocks show while their loads run. The screen starts its loads just after its first
+   * frame, so it puts this in place before that frame: a block must not say "No record was found"
+   * for the moment before its load has even begun.
+   */
+  showLoading(): this {
     this.loadingHighlights = true;
     this.pressAvailable = true;
     this.loadingFaculties = true;
+    this.pressCards = [{ kind: 'loading', height: Constant.itemHeight }];
+    return this;
+  }
+
+  /** Starts the three loads side by side; the result settles when all three have. */
+  init(): Promise<void> {
+    this.showLoading();
     this.rebuild();
     const generation = this.generation;
     return Promise.all([
@@ -189,7 +200,6 @@ export class HomeState extends ChangeNotifier {
   }
 
   private async loadPress(generation: number): Promise<void> {
-    this.pressCards = [{ kind: 'loading', height: Constant.itemHeight }];
     try {
       if (appGlobals.loadedPressItems.length === 0) {
         const all = await getPressItemList();
