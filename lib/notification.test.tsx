@@ -241,6 +241,27 @@ describe('notification screen', () => {
     expect(screen.getByText('Typhoon signal No. 8')).toBeTruthy();
   });
 
+  it('shows a loading indicator, not "No notification", until the first history answers', async () => {
+    holdHistory = [];
+    render(<NotificationScreen />);
+    await waitFor(() => expect(holdHistory).toHaveLength(1));
+    expect(screen.getByTestId('notification-loading')).toBeTruthy();
+    expect(screen.queryByText('No notification')).toBeNull();
+
+    await act(async () => holdHistory![0]());
+    expect(await screen.findByText('Library hours')).toBeTruthy();
+    expect(screen.queryByTestId('notification-loading')).toBeNull();
+  });
+
+  it('a first load that fails with nothing kept ends in "No notification"', async () => {
+    history = 'broken';
+    render(<NotificationScreen />);
+    expect(await screen.findByText('No notification')).toBeTruthy();
+    expect(screen.queryByTestId('notification-loading')).toBeNull();
+    // The failure is printed as it always was.
+    await waitFor(() => expect(uncaught).toHaveLength(1));
+  });
+
   it('stops following the app lifecycle once removed', async () => {
     const { unmount } = render(<NotificationScreen />);
     await screen.findByText('Library hours');

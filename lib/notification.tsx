@@ -2,7 +2,14 @@
 // content in the message view.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  AppState,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import {
   loadNotificationHistory,
@@ -110,7 +117,8 @@ export function NotificationScreen({
 }: {
   appBarHeight?: number;
 }) {
-  const [{ entries, offline }, setHistory] = useState<NotificationHistory>(noHistory);
+  // Null until the first load has answered: "No notification" before then would be untrue.
+  const [history, setHistory] = useState<NotificationHistory | null>(null);
   const { width, height } = useWindowDimensions();
 
   useEffect(() => {
@@ -120,9 +128,13 @@ export function NotificationScreen({
     // A failed load reaches the uncaught-error print and leaves the last entries showing.
     const historicalNotificationList = () => {
       const load = ++latest;
+      const show = (loaded: NotificationHistory) => {
+        if (mounted && load === latest) setHistory(loaded);
+      };
       unawaited(
-        loadNotificationHistory((loaded) => {
-          if (mounted && load === latest) setHistory(loaded);
+        // A first load that fails with nothing kept ends in the empty state, not the indicator.
+        loadNotificationHistory(show).finally(() => {
+          if (mounted && load === latest) setHistory((shown) => shown ?? noHistory);
         }),
       );
     };
@@ -136,12 +148,18 @@ export function NotificationScreen({
     };
   }, []);
 
+  const emptyBox = [styles.empty, { minHeight: Math.max(0, height - 170 - appBarHeight) }];
+  if (history === null) {
+    return (
+      <View style={emptyBox} testID="notification-loading">
+        <ActivityIndicator color={brandColor} />
+      </View>
+    );
+  }
+  const { entries, offline } = history;
   if (entries.length === 0) {
     return (
-      <View
-        style={[styles.empty, { minHeight: Math.max(0, height - 170 - appBarHeight) }]}
-        testID="notification-empty"
-      >
+      <View style={emptyBox} testID="notification-empty">
         <MaterialIcons name="notifications-none" size={0.4 * width} color={brandColor} />
         <AppText size={16}>No notification</AppText>
       </View>
