@@ -34,6 +34,13 @@ const rawText = {
   importNames: ['Text'],
   message: 'Use the app text component, which applies the app font and gFontWeight.',
 };
+// ...and its loading indicator, which a screen reader can name.
+const rawIndicator = {
+  name: 'react-native',
+  importNames: ['ActivityIndicator'],
+  message: 'Use LoadingIndicator, which tells a screen reader what it is.',
+};
+const rawComponents = [rawText, rawIndicator];
 
 /**
  * What an adapter may import of the app: the ports, logw and the modules named (paths below lib/);
@@ -53,7 +60,7 @@ function adapterImports(...modules) {
           message: 'Adapters never import a service, a screen or a build setting.',
         },
       ],
-      paths: [rawText],
+      paths: rawComponents,
     },
   ];
 }
@@ -129,7 +136,7 @@ module.exports = defineConfig([
         'error',
         {
           paths: [
-            rawText,
+            ...rawComponents,
             {
               name: 'expo-image',
               importNames: ['Image'],
@@ -169,7 +176,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [rawText],
+          paths: rawComponents,
         },
       ],
     },

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 
 import { allowedReport, auditScreen, newAuditLog, type AuditLog } from './a11y';
-import { expect, test } from './fixtures';
+import { expect, spinners, test } from './fixtures';
 import { throughScreen, walkScreens } from './screen_walk';
 
 /** Audits the screen from top to bottom: long lists draw their rows only as they come into view. */
@@ -37,3 +37,23 @@ for (const factor of [1, 1.5] as const) {
     expect([...log.problems.values()], `accessibility at font size ${factor}`).toEqual([]);
   });
 }
+
+// The walk audits each screen once it has loaded; what a screen shows while it loads is read out
+// too, and only shows when the servers are slow.
+test('the loading looks pass the accessibility audit', async ({ app, page }) => {
+  const log = newAuditLog();
+  for (const server of ['app', 'deruver', 'web'] as const) {
+    await app.setFaults(server, [{ path: '*', hang: true }]);
+  }
+  try {
+    await app.open();
+    await expect(spinners(page).first(), 'Home shows its blocks loading').toBeVisible();
+    await auditScreen(page, 'Home, loading', log);
+    await app.tab('Notification');
+    await expect(app.byId('notification-loading'), 'the history is loading').toBeVisible();
+    await auditScreen(page, 'Notification, loading', log);
+  } finally {
+    await app.clearFaults();
+  }
+  expect([...log.problems.values()], 'accessibility while loading').toEqual([]);
+});

@@ -11,7 +11,6 @@ import {
   type ReactNode,
 } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -41,6 +40,7 @@ import { config } from './utils/web_config';
 import { AppImage } from './widgets/app_image';
 import { AppText } from './widgets/app_text';
 import { brandColor } from './widgets/colors';
+import { LOADING_LABEL, LoadingIndicator } from './widgets/loading_indicator';
 import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
 
 export { baseScreenSelectedIndex } from './shell/base_shell';
@@ -97,7 +97,7 @@ function BuiltInLogo() {
 
 function LogoProgress({ value }: { value: number | null }) {
   if (value === null) {
-    return <ActivityIndicator size="small" color={brandColor} testID="app-bar-logo-progress" />;
+    return <LoadingIndicator size="small" color={brandColor} testID="app-bar-logo-progress" />;
   }
   const r = 8;
   const length = 2 * Math.PI * r;
@@ -107,6 +107,7 @@ function LogoProgress({ value }: { value: number | null }) {
       height={20}
       testID="app-bar-logo-progress"
       accessibilityRole="progressbar"
+      accessibilityLabel={LOADING_LABEL}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
     >
       <Circle

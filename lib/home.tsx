@@ -14,7 +14,6 @@ import {
   type RefObject,
 } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   StyleSheet,
   useWindowDimensions,
@@ -68,6 +67,7 @@ import { AppImage } from './widgets/app_image';
 import { AppText } from './widgets/app_text';
 import { brandColor } from './widgets/colors';
 import { iconSource } from './widgets/icon_source';
+import { LoadingIndicator } from './widgets/loading_indicator';
 import { OfflineLine } from './widgets/offline_line';
 import { BOXED_LINE_HEIGHT, linesThatFit } from './widgets/text_fit';
 import { ValueListenableBuilderMix } from './widgets/value_listenable_builder_mix';
@@ -157,9 +157,9 @@ function NetworkPicture({
       ) : null}
       {state === 'loading' ? (
         <View style={[styles.centred, { height: indicatorHeight ?? '100%' }]}>
-          <ActivityIndicator color={brandColor} />
+          {/* The picture is hidden from screen readers, and so is its loading. */}
+          <LoadingIndicator color={brandColor} aria-hidden />
           {progress !== null ? (
-            // The picture is hidden from screen readers, and so is how far it has loaded.
             <AppText size={10} hidden>{`${Math.round(progress * 100)}%`}</AppText>
           ) : null}
         </View>
@@ -396,7 +396,7 @@ const PressCard = memo(function PressCard({
   if (slot.kind === 'loading') {
     return (
       <Boxed height={slot.height}>
-        <ActivityIndicator testID="home-press-loading" color={brandColor} />
+        <LoadingIndicator testID="home-press-loading" color={brandColor} />
       </Boxed>
     );
   }
@@ -713,7 +713,7 @@ export function HomeScreen({ controller }: { controller: HomeScreenController })
   const highlightHeight = width / 2.1 + 75;
   const highlightsLoading = (
     <Boxed height={highlightHeight}>
-      <ActivityIndicator testID="home-highlights-loading" color={brandColor} />
+      <LoadingIndicator testID="home-highlights-loading" color={brandColor} />
     </Boxed>
   );
   const tileWidth = (width - 30) / 2;
@@ -796,7 +796,7 @@ export function HomeScreen({ controller }: { controller: HomeScreenController })
         </View>
       ) : state.loadingFaculties ? (
         <Boxed height={highlightHeight}>
-          <ActivityIndicator testID="home-faculties-loading" color={brandColor} />
+          <LoadingIndicator testID="home-faculties-loading" color={brandColor} />
         </Boxed>
       ) : (
         <Boxed minHeight={200}>

@@ -4,7 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
 import { Constant } from './shell/constant';
@@ -25,6 +25,7 @@ import {
 } from './utils/news_list';
 import { AppImage } from './widgets/app_image';
 import { AppText } from './widgets/app_text';
+import { LoadingIndicator } from './widgets/loading_indicator';
 import { OfflineLine } from './widgets/offline_line';
 import { BOXED_LINE_HEIGHT, linesThatFit } from './widgets/text_fit';
 import { tapBox } from './widgets/tap_target';
@@ -46,7 +47,10 @@ function Picture({ uri, width, fit }: { uri: string; width: number; fit: 'contai
         onError={() => setLoading(false)}
         testID={uri === '' ? 'news-default-picture' : 'news-picture'}
       />
-      {loading ? <ActivityIndicator style={StyleSheet.absoluteFill} color="#0A3500" /> : null}
+      {/* The picture is hidden from screen readers, and so is its loading. */}
+      {loading ? (
+        <LoadingIndicator style={StyleSheet.absoluteFill} color="#0A3500" aria-hidden />
+      ) : null}
     </View>
   );
 }
@@ -343,7 +347,7 @@ export function NewsListScreen() {
       {loading ? (
         <View style={styles.overlay} testID="news-loading">
           <View style={styles.spinnerBox}>
-            <ActivityIndicator size="large" color="#fff" />
+            <LoadingIndicator size="large" color="#fff" />
           </View>
         </View>
       ) : null}

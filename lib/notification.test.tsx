@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState, Dimensions, type AppStateStatus } from 'react-native';
 
 import { countAnswers, until } from '../test/answers';
@@ -122,7 +122,11 @@ describe('notification screen', () => {
     expect(screen.getByTestId('notification-empty')).toHaveStyle({
       minHeight: Dimensions.get('window').height - 170 - 60,
     });
-    expect(screen.getByText('icon:notifications-none')).toBeTruthy();
+    // The bell is drawn and kept from screen readers: the text says it.
+    expect(
+      screen.getByText('icon:notifications-none', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(screen.queryByText('icon:notifications-none')).toBeNull();
     expect(screen.queryByText('Notifications')).toBeNull();
     expect(uncaught).toEqual([]);
   });
@@ -245,7 +249,10 @@ describe('notification screen', () => {
     holdHistory = [];
     render(<NotificationScreen />);
     await waitFor(() => expect(holdHistory).toHaveLength(1));
-    expect(screen.getByTestId('notification-loading')).toBeTruthy();
+    // Named, so that a screen reader says more than "progress bar".
+    expect(
+      within(screen.getByTestId('notification-loading')).getByLabelText('Loading'),
+    ).toBeTruthy();
     expect(screen.queryByText('No notification')).toBeNull();
 
     await act(async () => holdHistory![0]());

@@ -2,14 +2,7 @@
 // content in the message view.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  AppState,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { AppState, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import {
   loadNotificationHistory,
@@ -21,6 +14,7 @@ import { showMsgAtTop } from './utils/ui_helper';
 import { AppImage } from './widgets/app_image';
 import { AppText } from './widgets/app_text';
 import { brandColor } from './widgets/colors';
+import { LoadingIndicator } from './widgets/loading_indicator';
 import { OfflineLine } from './widgets/offline_line';
 import { MIN_TAP, tapBox } from './widgets/tap_target';
 
@@ -152,7 +146,7 @@ export function NotificationScreen({
   if (history === null) {
     return (
       <View style={emptyBox} testID="notification-loading">
-        <ActivityIndicator color={brandColor} />
+        <LoadingIndicator color={brandColor} />
       </View>
     );
   }
@@ -160,7 +154,13 @@ export function NotificationScreen({
   if (entries.length === 0) {
     return (
       <View style={emptyBox} testID="notification-empty">
-        <MaterialIcons name="notifications-none" size={0.4 * width} color={brandColor} />
+        {/* The text says it; the bell is only a picture of it. */}
+        <MaterialIcons
+          name="notifications-none"
+          size={0.4 * width}
+          color={brandColor}
+          aria-hidden
+        />
         <AppText size={16}>No notification</AppText>
       </View>
     );

@@ -10,9 +10,10 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { brandColor } from '../widgets/colors';
+import { LoadingIndicator } from '../widgets/loading_indicator';
 
 /** A screen loaded on first use, or earlier by `preload`. */
 export type LazyScreen<P extends object> = ComponentType<P> & {
@@ -87,17 +88,12 @@ export function ScreenLoading({
   background?: string;
 }): ReactElement {
   return (
-    <View
-      style={[styles.fill, { backgroundColor: background }]}
-      testID={testID}
-      accessibilityLabel="Loading"
-      accessibilityRole="progressbar"
-    >
+    <View style={[styles.fill, { backgroundColor: background }]} testID={testID}>
       {look === 'page' ? (
-        <ActivityIndicator color={brandColor} />
+        <LoadingIndicator color={brandColor} />
       ) : (
         <View style={styles.box}>
-          <ActivityIndicator size="large" color="#fff" />
+          <LoadingIndicator size="large" color="#fff" />
         </View>
       )}
     </View>

@@ -76,7 +76,8 @@ export function StatusBannerHost({ context }: { context: ScreenContext | null })
       visible
       testID="status-banner"
       style={[styles.banner, { backgroundColor: cssColor(spec.backgroundColor) }]}
-      icon={({ size }) => <MaterialIcons name="error" size={size} color={ON_BRAND} />}
+      // The text says it all; the icon is only a picture of it.
+      icon={({ size }) => <MaterialIcons name="error" size={size} color={ON_BRAND} aria-hidden />}
       actions={[
         {
           label: spec.actionLabel,
