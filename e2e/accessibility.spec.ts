@@ -52,6 +52,10 @@ test('the loading looks pass the accessibility audit', async ({ app, page }) => 
     await app.tab('Notification');
     await expect(app.byId('notification-loading'), 'the history is loading').toBeVisible();
     await auditScreen(page, 'Notification, loading', log);
+    await app.tab('Home');
+    await page.getByText('All News', { exact: true }).click();
+    await expect(app.byId('news-loading'), 'All News is loading').toBeVisible();
+    await auditScreen(page, 'All News, loading', log);
   } finally {
     await app.clearFaults();
   }

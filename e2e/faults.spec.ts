@@ -1,5 +1,6 @@
 // Faults switched on at the stand-in: the app server answering 500 and the dEruver server not
 // answering at all. The banners appear and nothing is left loading once the timeout has passed.
+import { auditScreen, newAuditLog } from './a11y';
 import { expect, spinners, test } from './fixtures';
 
 const NO_REMOTE =
@@ -25,6 +26,10 @@ test('with the app server failing and the dEruver server hanging, banners show a
     page.getByRole('button', { name: 'Dismiss' }),
     'the banner offers Dismiss',
   ).toBeVisible();
+  // The walk of the screens never meets a banner: it is audited here.
+  const log = newAuditLog();
+  await auditScreen(page, 'Home with the no-connection banner', log);
+  expect([...log.problems.values()], 'accessibility with the banner').toEqual([]);
   await expect(
     app.byId('home-highlights-none'),
     'highlights end in "No record was found"',

@@ -345,7 +345,8 @@ export function NewsListScreen() {
         {panelOpen ? <NewsFilterPanel state={state} screenHeight={height} /> : null}
       </View>
       {loading ? (
-        <View style={styles.overlay} testID="news-loading">
+        // Over the bar as well (nothing is tapped while the lists load), so a landmark of its own.
+        <View style={styles.overlay} testID="news-loading" role="region" aria-label="News loading">
           <View style={styles.spinnerBox}>
             <LoadingIndicator size="large" color="#fff" />
           </View>
