@@ -3,6 +3,7 @@
 // and then its page; once the idle preload has run, a tab shows its page at once.
 import type { Route } from '@playwright/test';
 
+import { auditScreen, newAuditLog } from './a11y';
 import { expect, test } from './fixtures';
 
 const TABS = [
@@ -44,6 +45,7 @@ test('a tab opened before its module is there shows its loading state, then its 
     held.delete(chunk);
   };
 
+  const audit = newAuditLog();
   await app.open();
   for (const tab of TABS) {
     await app.byId(tab.tab).click();
@@ -51,6 +53,8 @@ test('a tab opened before its module is there shows its loading state, then its 
       app.byId(`page-${tab.key}-loading`),
       `${tab.name}: the loading state`,
     ).toBeVisible();
+    // A screen reader meets the loading state too.
+    await auditScreen(app.page, `${tab.name}, its page loading`, audit);
     await release(tab.chunk);
     await expect(
       app.page.getByTestId(tab.shows),
@@ -74,6 +78,7 @@ test('a tab opened before its module is there shows its loading state, then its 
   await expect(app.byId('dwv-title'), 'Profile: the sign-on after loading').toBeVisible({
     timeout: 15_000,
   });
+  expect([...audit.problems.values()], 'accessibility of the loading states').toEqual([]);
 });
 
 test('a tab opened a second after start shows its page at once, never its loading state', async ({
