@@ -1,6 +1,7 @@
 // Every stand-in host failing, as on a bus without signal: what Home, All News and the
 // notification history last showed stays readable under an "Offline" line, with the banner the
 // failure raises; a student's copies go at logout, and a guest never sees them.
+import { auditScreen, newAuditLog } from './a11y';
 import { ACCOUNTS, expect, test, type App } from './fixtures';
 
 const NO_REMOTE =
@@ -99,6 +100,9 @@ test('with the network gone each block shows what it last showed, marked offline
   await expect(app.byId('news-list'), 'All News shows what it showed').toContainText(
     STUDENT_NOTICE,
   );
+  // The walk of the screens never meets an Offline line: they are audited here.
+  const audit = newAuditLog();
+  await auditScreen(page, 'All News, offline', audit);
   await app.byId('news-back').click();
   // The failed list raises its banner on the screen below, as it always has.
   await expect(page.getByText(NO_REMOTE), 'the banner shows as before').toBeVisible();
@@ -112,6 +116,8 @@ test('with the network gone each block shows what it last showed, marked offline
   await expect(app.byId('notification-list'), 'the history shows what it showed').toContainText(
     STUDENT_MESSAGE,
   );
+  await auditScreen(page, 'Notification, offline', audit);
+  expect([...audit.problems.values()], 'accessibility of the offline copies').toEqual([]);
   expect(personal(await cacheFiles(app)), 'the student copies are kept').toContain(
     '/cache/offline/personal_notifications.json',
   );
