@@ -47,10 +47,12 @@ const rawComponents = [rawText, rawIndicator];
  * every other service, screen or build setting is refused.
  */
 function adapterImports(...modules) {
-  const allowed = ['utils/log', ...modules].flatMap((module) => {
-    const folder = module.split('/')[0];
-    return [`!../../${folder}`, `../../${folder}/*`, `!../../${module}`];
-  });
+  const named = ['utils/log', ...modules];
+  const folders = [...new Set(named.map((module) => module.split('/')[0]))];
+  const allowed = [
+    ...folders.flatMap((folder) => [`!../../${folder}`, `../../${folder}/*`]),
+    ...named.map((module) => `!../../${module}`),
+  ];
   return [
     'error',
     {
@@ -185,14 +187,14 @@ module.exports = defineConfig([
     // Adapters are leaves: they import the ports and their libraries, never a service or a build
     // setting; what they need is handed over when they are installed. Two exceptions: every layer
     // logs through logw (so its masking holds for adapter lines too), and the banner draws its text
-    // with the app's one text component.
+    // with the app's one text component and its action at the app's tap size.
     files: ['lib/platform/{native,web,memory,node,shared}/**/*.{ts,tsx}'],
     ignores: testFiles,
     rules: { 'no-restricted-imports': adapterImports() },
   },
   {
     files: ['lib/platform/shared/banner.tsx'],
-    rules: { 'no-restricted-imports': adapterImports('widgets/app_text') },
+    rules: { 'no-restricted-imports': adapterImports('widgets/app_text', 'widgets/tap_target') },
   },
   {
     // The stand-in campus shares no code with the app's services: it takes its hosts, key and

@@ -2,6 +2,7 @@
 // answering at all. The banners appear and nothing is left loading once the timeout has passed.
 import { auditScreen, newAuditLog } from './a11y';
 import { expect, spinners, test } from './fixtures';
+import { expectGoodLayout } from './layout';
 
 const NO_REMOTE =
   'Unable to load remote content. Please check your network connection and try again.';
@@ -26,10 +27,11 @@ test('with the app server failing and the dEruver server hanging, banners show a
     page.getByRole('button', { name: 'Dismiss' }),
     'the banner offers Dismiss',
   ).toBeVisible();
-  // The walk of the screens never meets a banner: it is audited here.
+  // The walk of the screens never meets a banner: it is checked here.
   const log = newAuditLog();
   await auditScreen(page, 'Home with the no-connection banner', log);
   expect([...log.problems.values()], 'accessibility with the banner').toEqual([]);
+  await expectGoodLayout(page, 'Home with the no-connection banner');
   await expect(
     app.byId('home-highlights-none'),
     'highlights end in "No record was found"',

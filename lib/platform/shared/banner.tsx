@@ -6,6 +6,7 @@ import { StyleSheet } from 'react-native';
 import type { Banner as PaperBanner } from 'react-native-paper';
 
 import { AppText } from '../../widgets/app_text';
+import { MIN_TAP } from '../../widgets/tap_target';
 import { cssColor, type BannerHandle, type BannerPort, type BannerSpec } from '../banner';
 import type { ScreenContext } from '../navigator';
 
@@ -84,6 +85,8 @@ export function StatusBannerHost({ context }: { context: ScreenContext | null })
           onPress: spec.onAction,
           textColor: ON_BRAND,
           accessibilityLabel: spec.actionLabel,
+          // The toolkit's compact text button is 38 high, under what a finger hits reliably.
+          contentStyle: styles.action,
         },
       ]}
     >
@@ -95,4 +98,5 @@ export function StatusBannerHost({ context }: { context: ScreenContext | null })
 const styles = StyleSheet.create({
   banner: { zIndex: 10 },
   text: { color: ON_BRAND },
+  action: { minHeight: MIN_TAP, minWidth: MIN_TAP },
 });
