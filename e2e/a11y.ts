@@ -1,7 +1,7 @@
 // The accessibility audit of one screen: axe-core run over the web preview's page, which carries the
 // same roles, names, states and values that TalkBack reads on a phone.
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** Impacts that fail the audit wherever they are found. */
 const FAILING = new Set(['serious', 'critical']);
@@ -66,6 +66,13 @@ export async function auditScreen(page: Page, where: string, log: AuditLog): Pro
       log.problems.set(key, `${where}: ${f.rule} (${f.impact}): ${f.html}: ${f.summary}`);
     }
   }
+}
+
+/** Fails with every problem the audit finds on the screen named `where`. */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  const log = newAuditLog();
+  await auditScreen(page, where, log);
+  expect([...log.problems.values()], `accessibility of ${where}`).toEqual([]);
 }
 
 /** The allowed findings met, with their reasons, for the journey's report. */

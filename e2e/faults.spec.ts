@@ -1,6 +1,6 @@
 // Faults switched on at the stand-in: the app server answering 500 and the dEruver server not
 // answering at all. The banners appear and nothing is left loading once the timeout has passed.
-import { auditScreen, newAuditLog } from './a11y';
+import { expectAccessible } from './a11y';
 import { expect, spinners, test } from './fixtures';
 import { expectGoodLayout } from './layout';
 
@@ -28,9 +28,7 @@ test('with the app server failing and the dEruver server hanging, banners show a
     'the banner offers Dismiss',
   ).toBeVisible();
   // The walk of the screens never meets a banner: it is checked here.
-  const log = newAuditLog();
-  await auditScreen(page, 'Home with the no-connection banner', log);
-  expect([...log.problems.values()], 'accessibility with the banner').toEqual([]);
+  await expectAccessible(page, 'Home with the no-connection banner');
   await expectGoodLayout(page, 'Home with the no-connection banner');
   await expect(
     app.byId('home-highlights-none'),

@@ -1,6 +1,6 @@
 // Push messages while the app is open: the toast, the message view, the notification history,
 // and the message view over an open web view screen.
-import { auditScreen, newAuditLog } from './a11y';
+import { expectAccessible } from './a11y';
 import { expect, test, type App } from './fixtures';
 
 const unique = () => Math.random().toString(36).slice(2, 8);
@@ -13,9 +13,7 @@ async function pushAndOpen(app: App, title: string, body: string): Promise<void>
   const toast = app.page.getByText(title, { exact: true }).last();
   await expect(toast, `the toast of "${title}" shows`).toBeVisible();
   // The walk of the screens never meets a toast: it is audited here.
-  const audit = newAuditLog();
-  await auditScreen(app.page, `the toast of "${title}"`, audit);
-  expect([...audit.problems.values()], 'accessibility of the toast').toEqual([]);
+  await expectAccessible(app.page, `the toast of "${title}"`);
   await toast.click();
   await expect(app.byId('dmv-close'), 'tapping the toast opens the message view').toBeVisible();
 }
