@@ -11,13 +11,19 @@ test('a guest start shows highlights, Quick Access, press cards and faculties', 
   // below does not race it (the highlights' slider loads on first use).
   await app.setFaults('app', [{ path: '/mobile-app/api/corner', delayMs: 3000, times: 1 }]);
   // Every frame from the very first: a block whose load answers must never have said it has
-  // nothing, not even in the frame before its load began.
+  // nothing, not even in the frame before its load began; and the first frame of the tab bar
+  // already draws its icons (an icon whose font is not in yet draws nothing).
   await page.addInitScript(() => {
     const seen = new Set<string>();
-    (window as unknown as { emptyBlocksSeen: Set<string> }).emptyBlocksSeen = seen;
+    const w = window as unknown as { emptyBlocksSeen: Set<string>; firstTabIcons?: string[] };
+    w.emptyBlocksSeen = seen;
     const look = () => {
       for (const el of document.querySelectorAll('[data-testid^="home-"][data-testid$="-none"]')) {
         seen.add(el.getAttribute('data-testid') ?? '');
+      }
+      const tabs = document.querySelectorAll('[data-testid="tab-list"] [role="tab"]');
+      if (w.firstTabIcons === undefined && tabs.length > 0) {
+        w.firstTabIcons = [...tabs].map((tab) => tab.textContent ?? '');
       }
       requestAnimationFrame(look);
     };
@@ -70,6 +76,14 @@ test('a guest start shows highlights, Quick Access, press cards and faculties', 
     ...(window as unknown as { emptyBlocksSeen: Set<string> }).emptyBlocksSeen,
   ]);
   expect(emptyBlocks, 'blocks that said "No record was found" at some frame').toEqual([]);
+  const firstTabIcons = await page.evaluate(
+    () => (window as unknown as { firstTabIcons: string[] }).firstTabIcons,
+  );
+  expect(firstTabIcons, 'the tab bar in its first frame').toHaveLength(5);
+  expect(
+    firstTabIcons.filter((glyph) => glyph === ''),
+    'tabs whose icon was missing in the first frame',
+  ).toEqual([]);
 
   // Ten seconds after the start nothing may still be turning.
   await page.waitForTimeout(Math.max(0, started + 10_000 - Date.now()));

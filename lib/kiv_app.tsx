@@ -1,4 +1,6 @@
 // The library's entry: the start sequence and the screen shown when the start fails.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFonts } from 'expo-font';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
@@ -41,6 +43,10 @@ export function AppHost() {
     [APP_FONT_FAMILY]: require('@expo-google-fonts/source-sans-pro/SourceSansPro_400Regular.ttf'),
     [`${APP_FONT_FAMILY} SemiBold`]: require('@expo-google-fonts/source-sans-pro/SourceSansPro_600SemiBold.ttf'),
     [`${APP_FONT_FAMILY} Bold`]: require('@expo-google-fonts/source-sans-pro/SourceSansPro_700Bold.ttf'),
+    // The icon fonts as well: an icon drawn before its font is in shows nothing at first and pops
+    // in a moment later (the tab bar's, on every start).
+    ...MaterialIcons.font,
+    ...MaterialCommunityIcons.font,
   });
   const [tree, setTree] = useState(() => appTree.value);
   useEffect(() => {

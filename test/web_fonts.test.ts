@@ -1,4 +1,4 @@
-// The web page asks for the text fonts itself (public/index.html), at the addresses the web build
+// The web page asks for the fonts itself (public/index.html), at the addresses the web build
 // gives the font files the app loads; a font file that changes, or a weight added to the app,
 // must change the page too, or the page would fetch a file nobody uses.
 import { createHash } from 'node:crypto';
@@ -7,12 +7,18 @@ import { join, resolve } from 'node:path';
 
 const ROOT = resolve(__dirname, '..');
 
-it('preloads exactly the text fonts the app loads, at their build addresses', () => {
+it('preloads exactly the fonts the app loads before its first frame, at their build addresses', () => {
   const entry = readFileSync(join(ROOT, 'lib/kiv_app.tsx'), 'utf8');
-  const fonts = [...entry.matchAll(/require\('(@expo-google-fonts\/[^']+\.ttf)'\)/g)].map(
+  const textFonts = [...entry.matchAll(/require\('(@expo-google-fonts\/[^']+\.ttf)'\)/g)].map(
     (m) => m[1],
   );
-  expect(fonts.length).toBeGreaterThan(0);
+  expect(textFonts.length).toBeGreaterThan(0);
+  // An icon set's `font` names its family and the library's own font file.
+  const iconFonts = [...entry.matchAll(/\.\.\.(\w+Icons)\.font\b/g)].map(
+    (m) => `@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/${m[1]}.ttf`,
+  );
+  expect(iconFonts.length).toBeGreaterThan(0);
+  const fonts = [...textFonts, ...iconFonts];
   const addresses = fonts.map((font) => {
     const file = require.resolve(font, { paths: [ROOT] });
     const md5 = createHash('md5').update(readFileSync(file)).digest('hex');
