@@ -5,7 +5,6 @@ import { useState, type ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { appGlobals } from './init';
 import { recomputeItemHeight } from './shell/constant';
 import { port } from './platform';
 import type { ScreenContext } from './platform/navigator';
@@ -14,7 +13,7 @@ import { aboutTapped, type AboutContent } from './settings/settings_service';
 import { showContactUsPage, showPrivacyPolicyPage } from './utilities';
 import { unawaited } from './utils/background';
 import { reloadQuickLink } from './utils/quick_link';
-import { APP_FONT_FAMILY, AppText } from './widgets/app_text';
+import { appFont, AppText } from './widgets/app_text';
 import { brandColor } from './widgets/colors';
 import { MIN_TAP } from './widgets/tap_target';
 
@@ -75,7 +74,7 @@ function AboutDialog({ content, onDismiss }: { content: AboutContent; onDismiss:
             onPress={onDismiss}
             textColor={brandColor}
             contentStyle={styles.aboutClose}
-            labelStyle={{ fontFamily: APP_FONT_FAMILY, fontSize: 14 * appGlobals.gFontWeight }}
+            labelStyle={appFont(14)}
             testID="about-close"
           >
             Close

@@ -9,6 +9,11 @@ import { FittedText } from './fitted_text';
 
 export const APP_FONT_FAMILY = 'Source Sans Pro';
 
+/** The app font at `size` scaled by the font size factor, for a toolkit's own label. */
+export function appFont(size: number): { fontFamily: string; fontSize: number } {
+  return { fontFamily: APP_FONT_FAMILY, fontSize: size * appGlobals.gFontWeight };
+}
+
 export interface AppTextProps {
   /** Base size in logical pixels, before the font size factor. */
   size?: number;
@@ -41,13 +46,14 @@ export function AppText({
   hidden = false,
   children,
 }: AppTextProps) {
-  const fontSize = unscaled ? size : size * appGlobals.gFontWeight;
+  const font = unscaled ? { fontFamily: APP_FONT_FAMILY, fontSize: size } : appFont(size);
+  const { fontSize } = font;
   const semantics = {
     role: heading ? ('heading' as const) : undefined,
     'aria-hidden': hidden || undefined,
   };
   const textStyle = [
-    { fontFamily: APP_FONT_FAMILY, fontSize },
+    font,
     lineHeight !== undefined ? { lineHeight: fontSize * lineHeight } : null,
     style,
   ];

@@ -5,7 +5,7 @@ import { createElement, useCallback, useSyncExternalStore, type ComponentProps }
 import { StyleSheet } from 'react-native';
 import type { Banner as PaperBanner } from 'react-native-paper';
 
-import { AppText } from '../../widgets/app_text';
+import { appFont, AppText } from '../../widgets/app_text';
 import { MIN_TAP } from '../../widgets/tap_target';
 import { cssColor, type BannerHandle, type BannerPort, type BannerSpec } from '../banner';
 import type { ScreenContext } from '../navigator';
@@ -87,6 +87,8 @@ export function StatusBannerHost({ context }: { context: ScreenContext | null })
           accessibilityLabel: spec.actionLabel,
           // The toolkit's compact text button is 38 high, under what a finger hits reliably.
           contentStyle: styles.action,
+          // Set like the banner's text, in the app font at the user's size.
+          labelStyle: appFont(14),
         },
       ]}
     >

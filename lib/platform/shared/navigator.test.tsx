@@ -3,7 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../widgets/app_text';
+import { appGlobals, resetAppGlobals } from '../../init';
+import { APP_FONT_FAMILY, AppText } from '../../widgets/app_text';
 import { UnknownRouteError } from '../navigator';
 import { createStackNavigator as createWebStackNavigator } from '../stack.web';
 import { ScreenBanner, resetScreenBanners, StatusBannerHost } from './banner';
@@ -38,7 +39,10 @@ function renderRoot(Stack = stacks[0][1]) {
   );
 }
 
-afterEach(() => resetScreenBanners());
+afterEach(() => {
+  resetScreenBanners();
+  resetAppGlobals();
+});
 
 describe.each(stacks)('StackNavigator on %s', (_name, stack) => {
   it('pushes a named route, answers isOnTop, and resolves only once the route is popped', async () => {
@@ -102,6 +106,7 @@ describe('the web stack', () => {
 
 describe('StatusBannerHost', () => {
   it('draws the banner of its own screen with its action, and nothing once closed', async () => {
+    appGlobals.gFontWeight = 1.5;
     renderRoot();
     const nav = new StackNavigator();
     const onAction = jest.fn();
@@ -113,6 +118,11 @@ describe('StatusBannerHost', () => {
       );
     });
     expect(screen.getByText('Cannot load')).toBeTruthy();
+    // The toolkit's button label is set like the banner's own text.
+    expect(screen.getByText('Dismiss')).toHaveStyle({
+      fontFamily: APP_FONT_FAMILY,
+      fontSize: 21,
+    });
     fireEvent.press(screen.getByText('Dismiss'));
     expect(onAction).toHaveBeenCalledTimes(1);
     act(() => handle.close());
