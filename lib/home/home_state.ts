@@ -160,8 +160,8 @@ export class HomeState extends ChangeNotifier {
     this.facultyTiles = [];
     this.highlightsOffline = this.pressOffline = this.facultiesOffline = null;
     this.rebuild();
-    this.pressCards = [{ kind: 'loading', height: Constant.itemHeight }];
     appGlobals.loadedPressItems = [];
+    // init puts the press block's loading placeholder back.
     return this.init();
   };
 
