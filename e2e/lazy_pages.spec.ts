@@ -1,6 +1,7 @@
 // The pages off the first frame load when first opened, or earlier while the app is idle: a tab
 // opened before its module is there shows its loading state in the page's place, never a blank,
-// and then its page; once the idle preload has run, a tab shows its page at once.
+// and then its page; once the idle preload has run, a tab shows its page at once. A page whose
+// module could not load says so, and loads it when tried again.
 import type { Route } from '@playwright/test';
 
 import { auditScreen, newAuditLog } from './a11y';
@@ -108,4 +109,39 @@ test('a tab opened a second after start shows its page at once, never its loadin
     () => (window as unknown as { loadingSeen: string[] }).loadingSeen,
   );
   expect(seen, 'no page showed its loading state').toEqual([]);
+});
+
+test('a page whose module could not load loads it when tried again, once the network is back', async ({
+  app,
+}) => {
+  // The Settings tab's and All News' bundles fail while the network is down, the idle preload's
+  // tries among them.
+  let down = true;
+  const failedLoads = new Set<string>();
+  await app.page.route(/\/(settings|newsList)-[0-9a-f]+\.js$/, (route) => {
+    if (!down) return route.continue();
+    failedLoads.add(/\/(\w+)-[0-9a-f]+\.js$/.exec(route.request().url())![1]!);
+    return route.abort('internetdisconnected');
+  });
+  const failed = app.byId('screen-failed');
+  await app.open();
+
+  await app.byId('tab-settings').click();
+  await expect(failed, 'Settings: the failure').toBeVisible({ timeout: 15_000 });
+  await expect(failed).toContainText('This page could not be shown.');
+  await expect.poll(() => failedLoads.has('newsList'), 'the preload tried All News').toBe(true);
+  down = false;
+  await failed.getByRole('button', { name: 'Try again' }).click();
+  await expect(app.byId('settings-screen'), 'Settings, tried again').toBeVisible({
+    timeout: 15_000,
+  });
+
+  down = true;
+  await app.byId('tab-home').click();
+  await app.byId('home-all-news').click();
+  await expect(failed, 'All News: the failure').toBeVisible({ timeout: 15_000 });
+  await failed.getByRole('button', { name: 'Back' }).click();
+  down = false;
+  await app.byId('home-all-news').click();
+  await expect(app.byId('news-list'), 'All News, opened again').toBeVisible({ timeout: 15_000 });
 });

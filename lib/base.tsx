@@ -33,7 +33,13 @@ import {
 } from './shell/base_shell';
 import { HomeScreen } from './home';
 import { HomeScreenController } from './home/home_state';
-import { Loading, lazyScreen, preloadLazyScreens, ScreenLoading } from './shell/lazy_screen';
+import {
+  Loading,
+  lazyScreen,
+  preloadLazyScreens,
+  retryFailedScreens,
+  ScreenLoading,
+} from './shell/lazy_screen';
 import { logGAevent } from './utilities';
 import { logw } from './utils/log';
 import { config } from './utils/web_config';
@@ -435,7 +441,7 @@ export function BaseScreen({ initialIndex = 0 }: BaseScreenProps) {
       }
     >
       {/* A page that fails to draw leaves the bar working; tapping its tab again retries. */}
-      <ScreenErrorBoundary resetKey={taps}>
+      <ScreenErrorBoundary resetKey={taps} onFailure={retryFailedScreens}>
         <Loading
           fallback={<ScreenLoading testID={`page-${key}-loading`} background={background} />}
         >

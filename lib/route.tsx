@@ -25,7 +25,7 @@ import type { ScreenContext } from './platform/navigator';
 import { onSystemBack } from './platform/system_back';
 import { DEF_MSG_VIEW_ROUTE, DEF_WEB_VIEW_ROUTE } from './utils/route_state';
 import { ScreenContextProvider } from './shell/screen_context';
-import { Loading, lazyScreen, ScreenLoading } from './shell/lazy_screen';
+import { Loading, lazyScreen, retryFailedScreens, ScreenLoading } from './shell/lazy_screen';
 import { isMsgViewArgs, noticeIdFromArgs } from './shell/route_args';
 import { logw } from './utils/log';
 import { urlHandlerState } from './utils/url_handler_state';
@@ -249,6 +249,7 @@ function RouteHost() {
         {page.drawsOwnBanner ? null : <StatusBannerHost context={context} />}
         <ScreenErrorBoundary
           onBack={route.name === '/' ? undefined : () => port('navigator').pop()}
+          onFailure={retryFailedScreens}
         >
           {page.buildPage(context)}
         </ScreenErrorBoundary>

@@ -2,7 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { Loading, lazyScreen, preloadLazyScreens, ScreenLoading } from './lazy_screen';
+import { ScreenErrorBoundary } from '../widgets/screen_error_boundary';
+import {
+  Loading,
+  lazyScreen,
+  preloadLazyScreens,
+  retryFailedScreens,
+  ScreenLoading,
+} from './lazy_screen';
 
 const idle: (() => void)[] = [];
 globalThis.requestIdleCallback = ((run: () => void) =>
@@ -88,5 +95,29 @@ describe('lazyScreen', () => {
     expect(screen.getByTestId('page-loading')).toBeTruthy();
     expect(await screen.findByText('retried 0')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('loads a module again only when its screen is tried again after a failed opening', async () => {
+    const load = jest
+      .fn<Promise<typeof Counter>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('still offline'))
+      .mockResolvedValue(Counter);
+    const Screen = lazyScreen(load);
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <ScreenErrorBoundary onFailure={retryFailedScreens}>
+        {shown(Screen, 'again')}
+      </ScreenErrorBoundary>,
+    );
+    for (const tries of [1, 2]) {
+      const again = await screen.findByRole('button', { name: 'Try again' });
+      // The failure stays shown until asked: no load of its own while the network is down.
+      await act(() => new Promise((done) => setTimeout(done, 50)));
+      expect(load).toHaveBeenCalledTimes(tries);
+      fireEvent.press(again);
+    }
+    expect(await screen.findByText('again 0')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(3);
   });
 });

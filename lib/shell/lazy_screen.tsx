@@ -22,22 +22,37 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
 };
 
 const notPreloaded: (() => Promise<unknown>)[] = [];
+const failed = new Set<() => void>();
+
+/**
+ * Lets each screen whose module failed to load load it again when next drawn. A lazy component
+ * keeps its failure for good, and a new one must not be made before the failure is shown: React
+ * draws a screen that suspended again as soon as its load ends, which would retry at once and
+ * for ever while the network is down. So the screens' error boundary calls this once it shows
+ * the failure, and "Try again", the tab tapped anew or the page opened again loads anew.
+ */
+export function retryFailedScreens(): void {
+  for (const renew of failed) renew();
+  failed.clear();
+}
 
 /** A component loaded on first use; `load` must name its module with `import()`. */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
+  const makeLazy = () => lazy(async () => ({ default: await preload() }));
+  let Lazy = makeLazy();
   const preload = () => {
     loading ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
         loading = undefined;
+        failed.add(() => (Lazy = makeLazy()));
         throw error;
       },
     );
     return loading;
   };
-  const Lazy = lazy(async () => ({ default: await preload() }));
   // Once loaded (by an earlier opening or by the preload), the screen is drawn at once: the lazy
   // component would suspend on its first drawing all the same, and a loading state once shown
   // stays for a few hundred milliseconds. Each drawing keeps the component it started with, so

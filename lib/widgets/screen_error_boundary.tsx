@@ -15,6 +15,8 @@ export interface ScreenErrorBoundaryProps {
   onBack?: () => void;
   /** A new value draws the children again after a failure (the tab was tapped anew). */
   resetKey?: unknown;
+  /** Called once the failure is shown, before any way back can draw the children again. */
+  onFailure?: () => void;
 }
 
 interface State {
@@ -30,6 +32,7 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Sta
 
   componentDidCatch(error: unknown, _info: ErrorInfo): void {
     printUncaught(error);
+    this.props.onFailure?.();
   }
 
   componentDidUpdate(previous: ScreenErrorBoundaryProps): void {
