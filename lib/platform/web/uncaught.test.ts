@@ -1,5 +1,5 @@
 import { installGuardedZone, printUncaught } from '../../utils/guarded_zone';
-import { hookUncaughtErrors } from './uncaught';
+import { hookUncaughtErrors, RESIZE_OBSERVER_LOOP } from './uncaught';
 
 // What a browser dispatches on its window, as far as the hook reads it.
 function browserEvent(type: string, fields: Record<string, unknown>): Event {
@@ -20,7 +20,11 @@ describe('uncaught errors in a browser', () => {
     window.dispatchEvent(thrown);
     window.dispatchEvent(rejected);
 
+    // A resize observer's deferred notifications are no error: Chromium's event carries none.
+    const deferred = browserEvent('error', { error: null, message: RESIZE_OBSERVER_LOOP });
+    window.dispatchEvent(deferred);
+
     expect(printed).toEqual([`${String(error)}\n${error.stack}`, 'plain rejection\n']);
-    expect([thrown.defaultPrevented, rejected.defaultPrevented]).toEqual([true, true]);
+    expect([thrown, rejected, deferred].map((e) => e.defaultPrevented)).toEqual([true, true, true]);
   });
 });

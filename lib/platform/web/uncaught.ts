@@ -20,6 +20,13 @@ interface WindowLike {
 
 const hooked = new WeakSet<object>();
 
+/**
+ * What Chromium dispatches as an error when a resize observer's callback resizes what it watches
+ * (the fitted text does, to shrink itself before the frame is painted): the rest of the
+ * notifications come with the next frame. Nothing was thrown, so it is not printed.
+ */
+export const RESIZE_OBSERVER_LOOP = 'ResizeObserver loop completed with undelivered notifications.';
+
 /** Hooks the window once; the browser's own report is suppressed. */
 export function hookUncaughtErrors(
   report: (error: unknown) => void,
@@ -30,6 +37,7 @@ export function hookUncaughtErrors(
   hooked.add(target);
   target.addEventListener('error', (event) => {
     event.preventDefault();
+    if ((event.error ?? null) === null && event.message === RESIZE_OBSERVER_LOOP) return;
     report(event.error ?? event.message);
   });
   target.addEventListener('unhandledrejection', (event) => {
