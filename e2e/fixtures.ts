@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
+import { RESIZE_OBSERVER_LOOP } from '../lib/platform/web/uncaught';
 import { e2eEnvironment, type E2eEnvironment } from './environment';
 
 export { expect };
@@ -17,13 +18,46 @@ export const ACCOUNTS = {
 
 const SCREENSHOTS = join(__dirname, 'screenshots');
 
-export const test = base.extend<{ env: E2eEnvironment; app: App; endShot: void }>({
+export const test = base.extend<{
+  env: E2eEnvironment;
+  app: App;
+  endShot: void;
+  uncaughtExpected: boolean;
+  uncaught: void;
+}>({
   env: async ({}, use) => {
     await use(e2eEnvironment());
   },
   app: async ({ page, env }, use) => {
     await use(new App(page, env));
   },
+  // A journey that throws on purpose says so (test.use({ uncaughtExpected: true })).
+  uncaughtExpected: [false, { option: true }],
+  // An error nothing caught fails the journey, however well the screen looks: the app's own
+  // handler keeps it out of the browser's console, where nobody would see it anyway.
+  uncaught: [
+    async ({ page, uncaughtExpected }, use) => {
+      const errors: string[] = [];
+      await page.exposeFunction('__e2eUncaught', (text: string) => errors.push(text));
+      await page.addInitScript((deferredResizes) => {
+        if (window !== window.top) return; // a campus page in a web view is not the app
+        const report = (window as unknown as { __e2eUncaught: (text: string) => void })
+          .__e2eUncaught;
+        const describe = (value: unknown) =>
+          value instanceof Error ? (value.stack ?? String(value)) : String(value);
+        window.addEventListener('error', (event) => {
+          if (event.error === null && event.message === deferredResizes) return;
+          report(`uncaught ${describe(event.error ?? event.message)}`);
+        });
+        window.addEventListener('unhandledrejection', (event) => {
+          report(`unhandled rejection ${describe(event.reason)}`);
+        });
+      }, RESIZE_OBSERVER_LOOP);
+      await use();
+      if (!uncaughtExpected) expect(errors, 'errors nothing caught').toEqual([]);
+    },
+    { auto: true },
+  ],
   // Every journey keeps a picture of where it ended, passed or failed.
   endShot: [
     async ({ page }, use, testInfo) => {

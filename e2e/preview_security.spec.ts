@@ -4,24 +4,28 @@ import { ACCOUNTS, expect, test } from './fixtures';
 
 const SECRET = 'ST-1234567890abcdef';
 
-test('an uncaught error and an unhandled rejection reach the guarded zone, not the browser', async ({
-  app,
-  page,
-}) => {
-  const printedByBrowser: string[] = [];
-  page.on('pageerror', (error) => printedByBrowser.push(`pageerror ${error.message}`));
-  page.on('console', (message) => printedByBrowser.push(`${message.type()} ${message.text()}`));
-  await app.open();
-  await page.evaluate((secret) => {
-    void Promise.reject(new Error(`GET https://cas.example/x?ticket=${secret}`));
-    setTimeout(() => {
-      throw new Error(`thrown with ${secret}`);
-    });
-  }, SECRET);
-  await page.waitForTimeout(500);
-  // The release build's guarded zone prints nothing; unhooked, the browser prints both in full.
-  expect(printedByBrowser.filter((line) => line.includes(SECRET))).toEqual([]);
-  await expect(app.byId('base-screen'), 'the app goes on').toBeVisible();
+test.describe('thrown on purpose', () => {
+  test.use({ uncaughtExpected: true });
+
+  test('an uncaught error and an unhandled rejection reach the guarded zone, not the browser', async ({
+    app,
+    page,
+  }) => {
+    const printedByBrowser: string[] = [];
+    page.on('pageerror', (error) => printedByBrowser.push(`pageerror ${error.message}`));
+    page.on('console', (message) => printedByBrowser.push(`${message.type()} ${message.text()}`));
+    await app.open();
+    await page.evaluate((secret) => {
+      void Promise.reject(new Error(`GET https://cas.example/x?ticket=${secret}`));
+      setTimeout(() => {
+        throw new Error(`thrown with ${secret}`);
+      });
+    }, SECRET);
+    await page.waitForTimeout(500);
+    // The release build's guarded zone prints nothing; unhooked, the browser prints both in full.
+    expect(printedByBrowser.filter((line) => line.includes(SECRET))).toEqual([]);
+    await expect(app.byId('base-screen'), 'the app goes on').toBeVisible();
+  });
 });
 
 test('after sign-on, page script on the demo origin gets no value of an HttpOnly cookie', async ({
