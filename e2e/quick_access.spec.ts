@@ -1,5 +1,6 @@
 // The Quick Access editor in a real layout: three slots to a row, every slot within reach, the
-// lifted icon drawn above everything while dragged, and a drop that Home shows and keeps.
+// lifted icon drawn above everything while dragged, a drop that Home shows and keeps, and slots
+// that show Home's icons from the editor's first frame.
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
@@ -291,4 +292,40 @@ test("the lifted icon shows its picture's symbol, not a plain square", async ({ 
     (pixels - commonest) / pixels,
     'a share of the lifted picture differs from its commonest colour (the symbol on its ground)',
   ).toBeGreaterThan(0.03);
+});
+
+test('the editor opens on the slots Home shows, from its first frame', async ({ app, page }) => {
+  // The configuration seeds Quick Access here.
+  await app.clearFaults();
+  // What the slots show in every frame that draws them, from the editor's first.
+  await page.addInitScript(() => {
+    const frames: string[] = [];
+    (window as unknown as { slotFrames: string[] }).slotFrames = frames;
+    const look = () => {
+      const box = document.querySelector('[data-testid="favourites-slot-box"]');
+      if (box !== null) {
+        const shown = [...box.querySelectorAll('[data-testid^="favourites-slot-icon-"]')]
+          .map((icon) => icon.textContent)
+          .join(' | ');
+        if (frames.at(-1) !== shown) frames.push(shown);
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await app.open();
+  const seeded = ['Campus News', 'Shuttle Bus', 'Visitor Wi-Fi'];
+  for (const label of seeded) {
+    await expect(
+      app.byId('home-quick-grid').getByLabel(label),
+      `Home shows "${label}"`,
+    ).toBeVisible();
+  }
+  await app.byId('home-quick-settings').click();
+  await expect(app.byId('favourites-slot-icon-2'), 'the editor shows the slots').toBeVisible();
+  await page.waitForTimeout(500);
+  const frames = await page.evaluate(
+    () => (window as unknown as { slotFrames: string[] }).slotFrames,
+  );
+  expect(frames, 'what the slots showed, frame after frame').toEqual([seeded.join(' | ')]);
 });

@@ -25,7 +25,12 @@ import {
 } from '../utils/dyn_corner';
 import { resetHttpreqState } from '../utils/httpreq';
 import { localConfigGet, localConfigSet } from '../utils/local_config';
-import { QUICK_LINK_KEY, quickLinkSavesSettled, resetQuickLinkState } from '../utils/quick_link';
+import {
+  QUICK_LINK_KEY,
+  quickLinkSavesSettled,
+  quickLinkState,
+  resetQuickLinkState,
+} from '../utils/quick_link';
 import { gLoginStatus, Identity } from '../utils/user_simul';
 
 const h = setupCampus();
@@ -117,6 +122,21 @@ describe('opening', () => {
     expect(dragMainIcons()).toHaveLength(4);
     await openWith(['101', '102', '103', '104', '', '', '', '']);
     expect(dragMainIcons().map((item) => item.uid)).toEqual(['101', '102', '103', '104', '', '']);
+  });
+
+  it("shows Home's Quick Access until the stored list is in, not an earlier visit's slots", async () => {
+    await openWith(['101', '', '102']);
+    // Home's list, loaded since that visit; a change made offline, say, was never stored.
+    quickLinkState.quickLink = [cornerItem('101'), cornerItem('104')];
+    openEditor();
+    expect(uids()).toEqual(['101', '104']);
+    await store(['103']);
+    await loadWorkingCopy();
+    expect(uids()).toEqual(['103']);
+    // Nothing loaded on Home yet: six empty slots.
+    quickLinkState.quickLink = [];
+    openEditor();
+    expect(uids()).toEqual(['', '', '', '', '', '']);
   });
 });
 

@@ -2,7 +2,7 @@
 // dropped on, and what each drop does to the slots. Kept free of drawing so it can be tested alone.
 import { DynCornerItem, getMyCornerItemsAccordingToMyIdentity } from '../utils/dyn_corner';
 import { ValueNotifier } from '../utils/notifiers';
-import { dciToStoreList, storeListToDCI, WITHDRAWN_UID } from '../utils/quick_link';
+import { dciToStoreList, quickLinkState, storeListToDCI, WITHDRAWN_UID } from '../utils/quick_link';
 
 export const SLOT_COUNT = 6;
 export const COLUMNS = 3;
@@ -89,9 +89,15 @@ export function isInQuickAccess(uid: string): boolean {
   return editorState.cornerItemsDraged.value.some((item) => item.uid === uid);
 }
 
-/** Takes the current identity's corner and then the stored list, as the editor opens. */
+/**
+ * Takes the current identity's corner as the editor opens; the stored list follows the first
+ * frame. Until then the slots show what Home shows, the same list as last loaded, so that they
+ * do not blink empty (or show an earlier visit's unsaved changes) before it is in.
+ */
 export function openEditor(): void {
   editorState.cornerItems = getMyCornerItemsAccordingToMyIdentity();
+  const shown = quickLinkState.quickLink;
+  editorState.cornerItemsDraged.value = shown.length === 0 ? emptySlots() : [...shown];
   editorState.internalDrag.value = false;
   editorState.externalDrag.value = false;
   editorState.dragging = null;
