@@ -89,3 +89,26 @@ test('a guest start shows highlights, Quick Access, press cards and faculties', 
   await page.waitForTimeout(Math.max(0, started + 10_000 - Date.now()));
   await expect(spinners(page), 'no loading indicator left 10 s after start').toHaveCount(0);
 });
+
+test('Home shown again shows its press cards at once', async ({ app, page }) => {
+  await app.open();
+  await expect(app.byId('home-press-1'), 'the press cards on Home').toBeVisible();
+  await app.tab('Settings');
+  // Every frame from here: the press block must not fall back to its loading placeholder.
+  await page.evaluate(() => {
+    const w = window as unknown as { pressLoadingSeen: boolean };
+    w.pressLoadingSeen = false;
+    const look = () => {
+      if (document.querySelector('[data-testid="home-press-loading"]')) w.pressLoadingSeen = true;
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await app.tab('Home');
+  await expect(app.byId('home-press-1'), 'the press cards on Home again').toBeVisible();
+  await page.waitForTimeout(500);
+  const seen = await page.evaluate(
+    () => (window as unknown as { pressLoadingSeen: boolean }).pressLoadingSeen,
+  );
+  expect(seen, 'the press placeholder showed on the way back').toBe(false);
+});

@@ -88,6 +88,25 @@ describe('loading the three blocks', () => {
     expect(h.campus.requests.to('web', FEED)).toHaveLength(1);
   });
 
+  it('a home built again shows the cards of the kept releases at once, not the placeholder', async () => {
+    pictureSizes();
+    const first = new HomeState();
+    await first.init();
+    const kinds = (state: HomeState) => state.pressCards.map((c) => c.kind);
+    // The tab shown again: its first frame, before any load has begun.
+    expect(new HomeState().showLoading().pressCards).toEqual(first.pressCards);
+    // Cards of another font size, or releases emptied by a refresh, are not shown again.
+    appGlobals.gFontWeight = 1.5;
+    recomputeItemHeight();
+    expect(kinds(new HomeState().showLoading())).toEqual(['loading']);
+    appGlobals.gFontWeight = 1.0;
+    recomputeItemHeight();
+    const refreshed = first.refresh();
+    expect(kinds(first)).toEqual(['loading']);
+    expect(kinds(new HomeState().showLoading())).toEqual(['loading']);
+    await refreshed;
+  });
+
   it('a picture that cannot be loaded does not hold back the press block', async () => {
     // No sizes are known to the image cache: every measurement fails.
     const state = new HomeState();

@@ -104,6 +104,19 @@ function hasFacultyLinks(value: unknown): boolean {
 
 const PRESS_CARDS_SHOWN = 10;
 
+// The cards last built for the kept releases. Home is built anew each time its tab is shown, and
+// builds its cards again from the kept releases; until they are measured again it shows these,
+// the same cards, rather than the loading placeholder for a moment.
+let keptCards: { items: readonly PressItem[]; cards: PressCardSlot[] } | null = null;
+
+function keptCardsFor(items: readonly PressItem[]): PressCardSlot[] | null {
+  if (keptCards === null || items.length === 0 || keptCards.items !== items) return null;
+  // Cards of an earlier font size would jump to the new height a moment later.
+  return keptCards.cards.every((card) => card.height === Constant.itemHeight)
+    ? keptCards.cards
+    : null;
+}
+
 /** The home screen's state; one per home screen, notifying it to rebuild. */
 export class HomeState extends ChangeNotifier {
   loadingHighlights = false;
@@ -133,7 +146,9 @@ export class HomeState extends ChangeNotifier {
     this.loadingHighlights = true;
     this.pressAvailable = true;
     this.loadingFaculties = true;
-    this.pressCards = [{ kind: 'loading', height: Constant.itemHeight }];
+    this.pressCards = keptCardsFor(appGlobals.loadedPressItems) ?? [
+      { kind: 'loading', height: Constant.itemHeight },
+    ];
     return this;
   }
 
@@ -212,6 +227,7 @@ export class HomeState extends ChangeNotifier {
       if (items.length === 0) this.pressAvailable = false;
       const cards = await pressItem(items);
       if (this.stale(generation)) return;
+      keptCards = { items, cards };
       this.pressCards = cards;
       this.pressOffline = null;
       this.rebuild();
