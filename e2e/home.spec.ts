@@ -90,25 +90,30 @@ test('a guest start shows highlights, Quick Access, press cards and faculties', 
   await expect(spinners(page), 'no loading indicator left 10 s after start').toHaveCount(0);
 });
 
-test('Home shown again shows its press cards at once', async ({ app, page }) => {
+test('Home shown again shows its highlights and press cards at once', async ({ app, page }) => {
   await app.open();
+  await expect(app.byId('home-highlight-0'), 'the highlights on Home').toBeVisible();
   await expect(app.byId('home-press-1'), 'the press cards on Home').toBeVisible();
   await app.tab('Settings');
-  // Every frame from here: the press block must not fall back to its loading placeholder.
+  // Every frame from here: neither block may fall back to its loading look.
   await page.evaluate(() => {
-    const w = window as unknown as { pressLoadingSeen: boolean };
-    w.pressLoadingSeen = false;
+    const seen = new Set<string>();
+    (window as unknown as { loadingSeen: Set<string> }).loadingSeen = seen;
     const look = () => {
-      if (document.querySelector('[data-testid="home-press-loading"]')) w.pressLoadingSeen = true;
+      for (const id of ['home-highlights-loading', 'home-press-loading']) {
+        if (document.querySelector(`[data-testid="${id}"]`)) seen.add(id);
+      }
       requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   });
   await app.tab('Home');
+  await expect(app.byId('home-highlight-0'), 'the highlights on Home again').toBeVisible();
   await expect(app.byId('home-press-1'), 'the press cards on Home again').toBeVisible();
-  await page.waitForTimeout(500);
-  const seen = await page.evaluate(
-    () => (window as unknown as { pressLoadingSeen: boolean }).pressLoadingSeen,
-  );
-  expect(seen, 'the press placeholder showed on the way back').toBe(false);
+  // Long enough for the highlights asked for again to have come.
+  await page.waitForTimeout(1500);
+  const seen = await page.evaluate(() => [
+    ...(window as unknown as { loadingSeen: Set<string> }).loadingSeen,
+  ]);
+  expect(seen, 'loading looks shown on the way back').toEqual([]);
 });

@@ -3,6 +3,7 @@
 // and a fresh session, settings cache, globals and hooks.
 import { randomUUID } from 'node:crypto';
 
+import { resetKeptHomeBlocks } from '../lib/home/home_state';
 import { installHooks, resetAppGlobals, resetHooks } from '../lib/init';
 import { installMemoryPlatform, type MemoryPlatform } from '../lib/platform/memory';
 import type { HttpPort } from '../lib/platform/http';
@@ -96,6 +97,7 @@ export function setupCampus(options: CampusOptions = {}): CampusHarness {
     resetLocalConfigCache();
     resetOfflineCache();
     resetAppGlobals();
+    resetKeptHomeBlocks();
     resetHooks();
     hooks = new TestHooks();
     hooks.install();

@@ -12,6 +12,7 @@ import {
 import { appGlobals } from '../init';
 import { DynCornerItem } from '../utils/dyn_corner';
 import { PressItem } from '../utils/press_rss';
+import { gLoginStatus } from '../utils/user_simul';
 import { config, resetConfig } from '../utils/web_config';
 
 const h = setupCampus();
@@ -86,6 +87,44 @@ describe('loading the three blocks', () => {
     await state.init();
     await new HomeState().init();
     expect(h.campus.requests.to('web', FEED)).toHaveLength(1);
+  });
+
+  it("a home built again goes on showing the last highlights, and the same answer keeps the slider's list", async () => {
+    // The stand-in dates today's notices by its clock: held still, it answers the same twice.
+    const now = new Date();
+    h.campus.modules.deruverContent.now = () => now;
+    const first = new HomeState();
+    await first.init();
+    const again = new HomeState().showLoading();
+    expect(again.highlights).toBe(first.highlights);
+    expect(again.loadingHighlights).toBe(true);
+    await again.init();
+    expect(again.highlights).toBe(first.highlights);
+  });
+
+  it.each<[string, () => Promise<void> | void]>([
+    ['another user signed on', () => void (gLoginStatus.userNumber = '1155012345')],
+    [
+      'a load that failed',
+      async () => {
+        h.campus.faults.set({ server: 'deruver', path: NOTICES, malformedBody: true });
+        const log = captureLog();
+        await new HomeState().init();
+        log.stop();
+      },
+    ],
+  ])('after %s a home built again shows no earlier highlights', async (_, after) => {
+    await new HomeState().init();
+    await after();
+    expect(new HomeState().showLoading().highlights).toEqual([]);
+  });
+
+  it('a refresh shows the loading look, not the highlights it reloads', async () => {
+    const state = new HomeState();
+    await state.init();
+    const refreshed = state.refresh();
+    expect([state.highlights, new HomeState().showLoading().highlights]).toEqual([[], []]);
+    await refreshed;
   });
 
   it('a home built again shows the cards of the kept releases at once, not the placeholder', async () => {

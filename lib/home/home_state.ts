@@ -15,6 +15,7 @@ import { logw } from '../utils/log';
 import { ChangeNotifier } from '../utils/notifiers';
 import type { OfflineScope } from '../utils/offline_cache';
 import { getPressItemList, PressItem } from '../utils/press_rss';
+import { gLoginStatus } from '../utils/user_simul';
 import { config, FacultyLink, getConfig } from '../utils/web_config';
 
 // Wanted only once a load has begun, so it is not evaluated before the first frame.
@@ -104,6 +105,21 @@ function hasFacultyLinks(value: unknown): boolean {
 
 const PRESS_CARDS_SHOWN = 10;
 
+// The highlights of the last load that succeeded, and whose they are. Home is built anew each
+// time its tab is shown and asks for them again: until the answer is in, the slider goes on
+// showing these instead of its loading look, and an answer that brings the same keeps it on its
+// slide. Dropped by a refresh and by a load that fails, and never shown to another user.
+let keptHighlights: { userNumber: string; highlights: EsdMap[] } | null = null;
+
+function keptHighlightsFor(userNumber: string): EsdMap[] {
+  if (keptHighlights?.userNumber !== userNumber) keptHighlights = null;
+  return keptHighlights?.highlights ?? [];
+}
+
+function sameHighlights(a: readonly EsdMap[], b: readonly EsdMap[]): boolean {
+  return a.length === b.length && JSON.stringify(a) === JSON.stringify(b);
+}
+
 // The cards last built for the kept releases. Home is built anew each time its tab is shown, and
 // builds its cards again from the kept releases; until they are measured again it shows these,
 // the same cards, rather than the loading placeholder for a moment.
@@ -115,6 +131,12 @@ function keptCardsFor(items: readonly PressItem[]): PressCardSlot[] | null {
   return keptCards.cards.every((card) => card.height === Constant.itemHeight)
     ? keptCards.cards
     : null;
+}
+
+/** Forgets what earlier home screens showed (tests). */
+export function resetKeptHomeBlocks(): void {
+  keptHighlights = null;
+  keptCards = null;
 }
 
 /** The home screen's state; one per home screen, notifying it to rebuild. */
@@ -144,6 +166,7 @@ export class HomeState extends ChangeNotifier {
    */
   showLoading(): this {
     this.loadingHighlights = true;
+    this.highlights = keptHighlightsFor(gLoginStatus.userNumber);
     this.pressAvailable = true;
     this.loadingFaculties = true;
     this.pressCards = keptCardsFor(appGlobals.loadedPressItems) ?? [
@@ -171,6 +194,7 @@ export class HomeState extends ChangeNotifier {
   readonly refresh = (): Promise<void> => {
     this.generation += 1;
     logw('Run refresh');
+    keptHighlights = null;
     this.highlights = [];
     this.facultyTiles = [];
     this.highlightsOffline = this.pressOffline = this.facultiesOffline = null;
@@ -186,9 +210,12 @@ export class HomeState extends ChangeNotifier {
       const answer = await getReqDEruverServicesListStatic();
       if (this.stale(generation)) return;
       // "" is what the list's helpers give for an answer they refuse.
+      if (answer === '') keptHighlights = null;
       if (answer === '' && (await this.cachedHighlights(generation, scope))) return;
       if (answer === '') this.loadingHighlights = false;
-      this.highlights = dynResultFromEsdJson(answer, 'notices').filter(isHighlighted);
+      const highlights = dynResultFromEsdJson(answer, 'notices').filter(isHighlighted);
+      this.highlights = sameHighlights(highlights, this.highlights) ? this.highlights : highlights;
+      keptHighlights = { userNumber: scope.number, highlights: this.highlights };
       this.highlightsOffline = null;
       if (answer !== '') offline().saveOffline('highlights', scope, this.highlights);
       // A day without highlighted notices would otherwise keep its indicator for good.
@@ -196,9 +223,12 @@ export class HomeState extends ChangeNotifier {
       this.rebuild();
     } catch (error) {
       logw(String(error));
+      keptHighlights = null;
       if (await this.cachedHighlights(generation, scope)) return;
       await afterFailureDelay();
       if (this.stale(generation)) return;
+      // What an earlier visit showed is not what this load found.
+      this.highlights = [];
       this.loadingHighlights = false;
       this.rebuild();
     }
