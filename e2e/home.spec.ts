@@ -1,4 +1,5 @@
-// A guest opens the app: the home screen's four blocks fill in, and nothing is left loading.
+// A guest opens the app: the home screen's four blocks fill in, and nothing is left loading; a tab
+// shown again shows what it showed at once.
 import { expect, spinners, test } from './fixtures';
 
 const DEFAULT_ICONS = ['KIV Moodle', 'Libraries', 'Maps', 'Timetable', 'Shuttle Bus', 'Employment'];
@@ -90,17 +91,22 @@ test('a guest start shows highlights, Quick Access, press cards and faculties', 
   await expect(spinners(page), 'no loading indicator left 10 s after start').toHaveCount(0);
 });
 
-test('Home shown again shows its highlights and press cards at once', async ({ app, page }) => {
+test('a tab shown again shows what it last showed at once: Home, the notification history', async ({
+  app,
+  page,
+}) => {
   await app.open();
   await expect(app.byId('home-highlight-0'), 'the highlights on Home').toBeVisible();
   await expect(app.byId('home-press-1'), 'the press cards on Home').toBeVisible();
+  await app.tab('Notification');
+  await expect(app.byId('notification-list'), 'the notification history').toBeVisible();
   await app.tab('Settings');
-  // Every frame from here: neither block may fall back to its loading look.
+  // Every frame from here: no block may fall back to its loading look.
   await page.evaluate(() => {
     const seen = new Set<string>();
     (window as unknown as { loadingSeen: Set<string> }).loadingSeen = seen;
     const look = () => {
-      for (const id of ['home-highlights-loading', 'home-press-loading']) {
+      for (const id of ['home-highlights-loading', 'home-press-loading', 'notification-loading']) {
         if (document.querySelector(`[data-testid="${id}"]`)) seen.add(id);
       }
       requestAnimationFrame(look);
@@ -110,7 +116,10 @@ test('Home shown again shows its highlights and press cards at once', async ({ a
   await app.tab('Home');
   await expect(app.byId('home-highlight-0'), 'the highlights on Home again').toBeVisible();
   await expect(app.byId('home-press-1'), 'the press cards on Home again').toBeVisible();
-  // Long enough for the highlights asked for again to have come.
+  // Long enough for what each tab asks for again to have come.
+  await page.waitForTimeout(1500);
+  await app.tab('Notification');
+  await expect(app.byId('notification-list'), 'the notification history again').toBeVisible();
   await page.waitForTimeout(1500);
   const seen = await page.evaluate(() => [
     ...(window as unknown as { loadingSeen: Set<string> }).loadingSeen,

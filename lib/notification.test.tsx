@@ -4,6 +4,7 @@ import { AppState, Dimensions, type AppStateStatus } from 'react-native';
 import { countAnswers, until } from '../test/answers';
 import { resetAppGlobals } from './init';
 import { NotificationScreen } from './notification';
+import { resetKeptHistory } from './notification/notification_entries';
 import type { HttpRequest } from './platform/http';
 import { installMemoryPlatform, MemoryHttp, type MemoryPlatform } from './platform/memory';
 import type { ScriptedReply } from './platform/memory/http';
@@ -77,6 +78,7 @@ beforeEach(() => {
   resetAppGlobals();
   resetLoginStatus();
   resetOfflineCache();
+  resetKeptHistory();
   history = HISTORY;
   holdHistory = null;
   fullContent = json({ msg: 'OK', fullcont: '<html><body>Stay indoors.</body></html>' });
@@ -267,6 +269,36 @@ describe('notification screen', () => {
     expect(screen.queryByTestId('notification-loading')).toBeNull();
     // The failure is printed as it always was.
     await waitFor(() => expect(uncaught).toHaveLength(1));
+  });
+
+  it('shown again, shows the history it last loaded at once, not the indicator', async () => {
+    render(<NotificationScreen />);
+    await screen.findByText('Library hours');
+    await backgroundSettled();
+    screen.unmount();
+    holdHistory = [];
+    history = [HISTORY[1]];
+    render(<NotificationScreen />);
+    expect(screen.getByText('Library hours')).toBeTruthy();
+    expect(screen.queryByTestId('notification-loading')).toBeNull();
+    // The answer replaces it.
+    await waitFor(() => expect(holdHistory).toHaveLength(1));
+    await act(async () => holdHistory![0]());
+    await waitFor(() => expect(screen.queryByText('Library hours')).toBeNull());
+    expect(screen.getByText('Typhoon signal No. 8')).toBeTruthy();
+  });
+
+  it('shown again, a first load that fails with no copy does not pass the last history off as this one', async () => {
+    render(<NotificationScreen />);
+    await screen.findByText('Library hours');
+    await backgroundSettled();
+    screen.unmount();
+    // A platform without the offline copy.
+    p = installMemoryPlatform({ http: new MemoryHttp(server) });
+    history = 'broken';
+    render(<NotificationScreen />);
+    expect(await screen.findByText('No notification')).toBeTruthy();
+    expect(screen.queryByText('Library hours')).toBeNull();
   });
 
   it('stops following the app lifecycle once removed', async () => {

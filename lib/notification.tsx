@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import {
+  keptHistory,
   loadNotificationHistory,
   type NotificationEntry,
   type NotificationHistory,
@@ -111,8 +112,10 @@ export function NotificationScreen({
 }: {
   appBarHeight?: number;
 }) {
-  // Null until the first load has answered: "No notification" before then would be untrue.
-  const [history, setHistory] = useState<NotificationHistory | null>(null);
+  // Until the first load has answered: the history an earlier visit loaded, or null, as "No
+  // notification" before then would be untrue.
+  const [history, setHistory] = useState<NotificationHistory | null>(keptHistory);
+  const began = useRef(history);
   const { width, height } = useWindowDimensions();
 
   useEffect(() => {
@@ -126,9 +129,12 @@ export function NotificationScreen({
         if (mounted && load === latest) setHistory(loaded);
       };
       unawaited(
-        // A first load that fails with nothing kept ends in the empty state, not the indicator.
+        // A first load that fails with no copy to show ends in the empty state: not the
+        // indicator, nor an earlier visit's history shown as if it were this one's.
         loadNotificationHistory(show).finally(() => {
-          if (mounted && load === latest) setHistory((shown) => shown ?? noHistory);
+          if (mounted && load === latest) {
+            setHistory((shown) => (shown === null || shown === began.current ? noHistory : shown));
+          }
         }),
       );
     };

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 
 import { resetKeptHomeBlocks } from '../lib/home/home_state';
 import { installHooks, resetAppGlobals, resetHooks } from '../lib/init';
+import { resetKeptHistory } from '../lib/notification/notification_entries';
 import { installMemoryPlatform, type MemoryPlatform } from '../lib/platform/memory';
 import type { HttpPort } from '../lib/platform/http';
 import { overrideBuildSettings, resetBuildSettings } from '../lib/utils/build_settings';
@@ -98,6 +99,7 @@ export function setupCampus(options: CampusOptions = {}): CampusHarness {
     resetOfflineCache();
     resetAppGlobals();
     resetKeptHomeBlocks();
+    resetKeptHistory();
     resetHooks();
     hooks = new TestHooks();
     hooks.install();

@@ -2,6 +2,7 @@ import { signIn } from '../../test/app_sessions';
 import { setupCampus } from '../../test/campus';
 import { appGlobals } from '../init';
 import {
+  keptHistory,
   loadNotificationEntries,
   notificationEntries,
   readDetailTimestamp,
@@ -99,6 +100,27 @@ describe('loading the history', () => {
       'Café Ümlaut reopens',
       'Library hours',
     ]);
+  });
+
+  it('keeps the history of the last load for its own user and period, times as of now', async () => {
+    const texts = () => keptHistory()?.entries.map((e) => `${e.title} ${e.timeText}`);
+    await loadNotificationEntries();
+    const shown = texts();
+    expect(shown).toContain('Café Ümlaut reopens 2 DAYS AGO');
+    const later = Date.now() + 3 * 86_400_000;
+    jest.spyOn(Date, 'now').mockReturnValue(later);
+    expect(texts()).toContain('Café Ümlaut reopens 5 DAYS AGO');
+    jest.restoreAllMocks();
+    appGlobals.gNotificationPeriod = 7;
+    expect(keptHistory()).toBeNull();
+    appGlobals.gNotificationPeriod = 30;
+    await loadNotificationEntries();
+    signIn(h, 'student');
+    expect(keptHistory()).toBeNull();
+    await loadNotificationEntries();
+    h.campus.faults.set({ server: 'app', path: '/mobile-app/api/notifications', status: 500 });
+    await loadNotificationEntries();
+    expect(keptHistory()).toBeNull();
   });
 
   it('a reply that does not count gives no entries; a broken connection fails the load', async () => {

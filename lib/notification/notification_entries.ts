@@ -3,8 +3,10 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 
+import { appGlobals } from '../init';
 import type { OfflineScope } from '../utils/offline_cache';
 import { getRemoteNotificationHistory, RemoteNotification } from '../utils/remote_notification';
+import { gLoginStatus } from '../utils/user_simul';
 
 // Wanted only once a load has begun, so it is not evaluated before the first frame.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a require on first use
@@ -60,6 +62,29 @@ export interface NotificationHistory {
   offline: string | null;
 }
 
+// The history of the last load that succeeded, and for whom and which period. The tab is built
+// anew each time it is shown and asks for the history again; until the answer is in it shows this
+// one rather than its loading look. Dropped by a load that fails, and never shown to another user.
+let kept: { userNumber: string; period: number; list: RemoteNotification[] } | null = null;
+
+/** Forgets the kept history (tests). */
+export function resetKeptHistory(): void {
+  kept = null;
+}
+
+/** The history to show while the tab's first load runs: the kept one, its times as of now. */
+export function keptHistory(): NotificationHistory | null {
+  if (kept === null) return null;
+  if (
+    kept.userNumber !== gLoginStatus.userNumber ||
+    kept.period !== appGlobals.gNotificationPeriod
+  ) {
+    kept = null;
+    return null;
+  }
+  return { entries: notificationEntries(kept.list), offline: null };
+}
+
 async function cachedHistory(scope: OfflineScope): Promise<NotificationHistory | null> {
   const copy = await offline().readOffline<RemoteNotification>('notifications', scope);
   if (copy === null) return null;
@@ -76,18 +101,22 @@ export async function loadNotificationHistory(
   show: (history: NotificationHistory) => void,
 ): Promise<void> {
   const scope = offline().offlineScope();
+  const period = appGlobals.gNotificationPeriod;
   let list: RemoteNotification[] | null;
   try {
     list = await getRemoteNotificationHistory();
   } catch (error) {
+    kept = null;
     const cached = await cachedHistory(scope);
     if (cached) show(cached);
     throw error;
   }
   if (list === null) {
+    kept = null;
     show((await cachedHistory(scope)) ?? { entries: [], offline: null });
     return;
   }
+  kept = { userNumber: scope.number, period, list };
   offline().saveOffline('notifications', scope, list);
   show({ entries: notificationEntries(list), offline: null });
 }
