@@ -5,7 +5,26 @@
 import type { Route } from '@playwright/test';
 
 import { auditScreen, newAuditLog } from './a11y';
-import { expect, test } from './fixtures';
+import { expect, test, type App } from './fixtures';
+
+/**
+ * How far the middle of what the element draws lies from the middle of the page between the app
+ * bar and the tab bar, in pixels.
+ */
+function offCentre(app: App, testId: string): Promise<number> {
+  return app.page.evaluate((testId) => {
+    const box = (el: Element) => el.getBoundingClientRect();
+    const bar = box(document.querySelector('[role="banner"]')!).bottom;
+    const tabs = box(document.querySelector('[data-testid="tab-list"]')!).top;
+    const drawn = [...document.querySelector(`[data-testid="${testId}"]`)!.querySelectorAll('*')]
+      .filter((el) => el.children.length === 0)
+      .map(box)
+      .filter((r) => r.height > 0);
+    const top = Math.min(...drawn.map((r) => r.top));
+    const bottom = Math.max(...drawn.map((r) => r.bottom));
+    return Math.abs((top + bottom) / 2 - (bar + tabs) / 2);
+  }, testId);
+}
 
 const TABS = [
   {
@@ -54,6 +73,10 @@ test('a tab opened before its module is there shows its loading state, then its 
       app.byId(`page-${tab.key}-loading`),
       `${tab.name}: the loading state`,
     ).toBeVisible();
+    expect(
+      await offCentre(app, `page-${tab.key}-loading`),
+      `${tab.name}: the loading state in the middle of the page`,
+    ).toBeLessThan(40);
     // A screen reader meets the loading state too.
     await auditScreen(app.page, `${tab.name}, its page loading`, audit);
     await release(tab.chunk);
@@ -129,6 +152,10 @@ test('a page whose module could not load loads it when tried again, once the net
   await app.byId('tab-settings').click();
   await expect(failed, 'Settings: the failure').toBeVisible({ timeout: 15_000 });
   await expect(failed).toContainText('This page could not be shown.');
+  expect(
+    await offCentre(app, 'screen-failed'),
+    'the failure in the middle of the page',
+  ).toBeLessThan(40);
   await expect.poll(() => failedLoads.has('newsList'), 'the preload tried All News').toBe(true);
   down = false;
   await failed.getByRole('button', { name: 'Try again' }).click();

@@ -415,6 +415,7 @@ export function BaseScreen({ initialIndex = 0 }: BaseScreenProps) {
   // modules follow when the app is idle.
   useEffect(preloadLazyScreens, []);
   const insets = useSafeAreaInsets();
+  const { height: windowHeight } = useWindowDimensions();
   const topPadding = TOP_PADDING;
   // The bar is laid over the page, status bar included, so pages leave that much free.
   const appBarSpace = CustomAppBar.preferredSize.height + insets.top;
@@ -428,37 +429,52 @@ export function BaseScreen({ initialIndex = 0 }: BaseScreenProps) {
     logGAevent(TAB_EVENTS[index]);
   };
 
-  const list = (key: string, children: ReactNode, background?: string, refresh?: () => void) => (
-    <ScrollView
-      key={key}
-      ref={scrollController}
-      testID={`page-${key}`}
-      role="main"
-      style={[styles.fill, background ? { backgroundColor: background } : null]}
-      contentContainerStyle={{ paddingBottom: bottomSpace }}
-      refreshControl={
-        refresh ? <RefreshControl refreshing={false} onRefresh={refresh} /> : undefined
-      }
-    >
-      {/* A page that fails to draw leaves the bar working; tapping its tab again retries. */}
-      <ScreenErrorBoundary resetKey={taps} onFailure={retryFailedScreens}>
-        <Loading
-          fallback={<ScreenLoading testID={`page-${key}-loading`} background={background} />}
-        >
-          {children}
-        </Loading>
-      </ScreenErrorBoundary>
-    </ScrollView>
-  );
-  const spacer = <View style={{ height: appBarSpace }} />;
+  // The space a page leaves free under the bar stays outside what may fail or still be loading,
+  // so that their looks sit in the visible page between the bars.
+  const list = (
+    key: string,
+    top: number,
+    children: ReactNode,
+    background?: string,
+    refresh?: () => void,
+  ) => {
+    const visible = Math.max(0, windowHeight - top - bottomSpace);
+    return (
+      <ScrollView
+        key={key}
+        ref={scrollController}
+        testID={`page-${key}`}
+        role="main"
+        style={[styles.fill, background ? { backgroundColor: background } : null]}
+        contentContainerStyle={{ paddingBottom: bottomSpace }}
+        refreshControl={
+          refresh ? <RefreshControl refreshing={false} onRefresh={refresh} /> : undefined
+        }
+      >
+        <View style={{ height: top }} />
+        {/* A page that fails to draw leaves the bar working; tapping its tab again retries. */}
+        <ScreenErrorBoundary resetKey={taps} onFailure={retryFailedScreens} minHeight={visible}>
+          <Loading
+            fallback={
+              <ScreenLoading
+                testID={`page-${key}-loading`}
+                background={background}
+                minHeight={visible}
+              />
+            }
+          >
+            {children}
+          </Loading>
+        </ScreenErrorBoundary>
+      </ScrollView>
+    );
+  };
   const pages = [
     () =>
       list(
         'home',
-        <>
-          <View style={{ height: 2 * topPadding + insets.top }} />
-          {homeScreen}
-        </>,
+        2 * topPadding + insets.top,
+        homeScreen,
         undefined,
         // The indicator ends at once; the home page shows its own loading.
         () => homeScreenController.refresh(),
@@ -466,37 +482,19 @@ export function BaseScreen({ initialIndex = 0 }: BaseScreenProps) {
     () =>
       list(
         'notification',
-        <>
-          {spacer}
-          <NotificationScreen appBarHeight={CustomAppBar.preferredSize.height} />
-        </>,
+        appBarSpace,
+        <NotificationScreen appBarHeight={CustomAppBar.preferredSize.height} />,
         'transparent',
       ),
     () =>
       list(
         'apps',
-        <>
-          {spacer}
-          <CornerScreen appBarHeight={CustomAppBar.preferredSize.height} />
-        </>,
+        appBarSpace,
+        <CornerScreen appBarHeight={CustomAppBar.preferredSize.height} />,
         '#fff',
       ),
-    () =>
-      list(
-        'profile',
-        <>
-          {spacer}
-          <ProfileScreen />
-        </>,
-      ),
-    () =>
-      list(
-        'settings',
-        <>
-          {spacer}
-          <SettingsScreen />
-        </>,
-      ),
+    () => list('profile', appBarSpace, <ProfileScreen />),
+    () => list('settings', appBarSpace, <SettingsScreen />),
   ];
 
   const data: BaseDataValue = {

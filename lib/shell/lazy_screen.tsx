@@ -97,13 +97,19 @@ export function ScreenLoading({
   testID,
   look = 'page',
   background = '#fff',
+  minHeight,
 }: {
   testID: string;
   look?: 'page' | 'overlay';
   background?: string;
+  /** The height the look is centred in, where its place does not fill one (a scrolled page). */
+  minHeight?: number;
 }): ReactElement {
   return (
-    <View style={[styles.fill, { backgroundColor: background }]} testID={testID}>
+    <View
+      style={[styles.fill, { backgroundColor: background, minHeight: minHeight ?? MIN_HEIGHT }]}
+      testID={testID}
+    >
       {look === 'page' ? (
         <LoadingIndicator color={brandColor} />
       ) : (
@@ -115,12 +121,14 @@ export function ScreenLoading({
   );
 }
 
+const MIN_HEIGHT = 120;
+
 /** A loading state for `children` until every lazy screen in it has loaded. */
 export function Loading({ fallback, children }: { fallback: ReactElement; children: ReactNode }) {
   return <Suspense fallback={fallback}>{children}</Suspense>;
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, minHeight: 120, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   box: { backgroundColor: 'rgba(80,80,80,0.85)', borderRadius: 10, padding: 20 },
 });

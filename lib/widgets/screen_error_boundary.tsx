@@ -9,6 +9,8 @@ import { brandColor } from './colors';
 
 export const SCREEN_FAILED_TEXT = 'This page could not be shown.';
 
+const BOX_MIN_HEIGHT = 240;
+
 export interface ScreenErrorBoundaryProps {
   children: ReactNode;
   /** Leaves the failed screen ("Back"); without it the way back is drawing it again ("Try again"). */
@@ -17,6 +19,8 @@ export interface ScreenErrorBoundaryProps {
   resetKey?: unknown;
   /** Called once the failure is shown, before any way back can draw the children again. */
   onFailure?: () => void;
+  /** The height the failure is centred in, where its place does not fill one (a scrolled page). */
+  minHeight?: number;
 }
 
 interface State {
@@ -48,7 +52,10 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Sta
     const { onBack } = this.props;
     const label = onBack ? 'Back' : 'Try again';
     return (
-      <View style={styles.box} testID="screen-failed">
+      <View
+        style={[styles.box, { minHeight: this.props.minHeight ?? BOX_MIN_HEIGHT }]}
+        testID="screen-failed"
+      >
         <AppText size={18} style={styles.text}>
           {SCREEN_FAILED_TEXT}
         </AppText>
@@ -68,7 +75,7 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Sta
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, minHeight: 240 },
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { textAlign: 'center', color: '#000' },
   button: {
     marginTop: 16,
