@@ -41,15 +41,21 @@ const median = (values: number[]): number => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-/** A blank Expo app beside the project, so it resolves the project's own packages. */
-async function buildBlankApp(): Promise<string> {
-  const dir = join(BUILD, 'blank');
+/**
+ * A yardstick app beside the project, so it resolves the project's own packages: the blank Expo
+ * app, or the tab shell's floor (e2e/bench/shell_floor_app), which takes the app's dependencies, its
+ * transform options and its page's font preloads.
+ */
+async function buildYardstick(name: 'blank' | 'shell'): Promise<string> {
+  const dir = join(BUILD, name === 'blank' ? 'blank' : 'shell-floor');
   mkdirSync(dir, { recursive: true });
-  cpSync(join(__dirname, 'blank_app'), dir, { recursive: true });
+  cpSync(join(__dirname, name === 'blank' ? 'blank_app' : 'shell_floor_app'), dir, {
+    recursive: true,
+  });
   const project = JSON.parse(readFileSync(join(PROJECT, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };
-  const deps = [
+  const blankDeps = [
     'expo',
     'react',
     'react-dom',
@@ -60,10 +66,13 @@ async function buildBlankApp(): Promise<string> {
   writeFileSync(
     join(dir, 'package.json'),
     JSON.stringify({
-      name: 'blank-bench',
+      name: `${name}-bench`,
       private: true,
       main: 'index.ts',
-      dependencies: Object.fromEntries(deps.map((d) => [d, project.dependencies[d]])),
+      dependencies:
+        name === 'blank'
+          ? Object.fromEntries(blankDeps.map((d) => [d, project.dependencies[d]]))
+          : project.dependencies,
     }),
   );
   writeFileSync(
@@ -73,17 +82,48 @@ async function buildBlankApp(): Promise<string> {
   cpSync(join(PROJECT, 'babel.config.js'), join(dir, 'babel.config.js'));
   // Metro serves the project's node_modules, which lie outside this folder.
   // The same module counter as the app's build.
+  const appTransform =
+    name === 'shell'
+      ? `const app = require(${JSON.stringify(join(PROJECT, 'metro.config.js'))});
+` +
+        `config.transformer = { ...config.transformer, getTransformOptions: app.transformer.getTransformOptions };
+`
+      : '';
   writeFileSync(
     join(dir, 'metro.config.js'),
-    `const { getDefaultConfig } = require('expo/metro-config');\n` +
-      `const config = getDefaultConfig(__dirname);\n` +
-      `config.watchFolders = [${JSON.stringify(PROJECT)}];\n` +
-      `config.serializer.polyfillModuleNames = [${JSON.stringify(join(__dirname, 'module_counter.js'))}];\n` +
-      `module.exports = config;\n`,
+    `const { getDefaultConfig } = require('expo/metro-config');
+` +
+      `const config = getDefaultConfig(__dirname);
+` +
+      appTransform +
+      `config.watchFolders = [${JSON.stringify(PROJECT)}];
+` +
+      `config.serializer.polyfillModuleNames = [${JSON.stringify(join(__dirname, 'module_counter.js'))}];
+` +
+      `module.exports = config;
+`,
   );
   const out = join(dir, 'dist');
   await buildWebApp({}, { outDir: out, cwd: dir });
+  if (name === 'shell') preloadFonts(out);
   return out;
+}
+
+/** As the app's page does (public/index.html): the page asks for every font of the build. */
+function preloadFonts(dist: string): void {
+  const fonts = (dir: string): string[] =>
+    readdirSync(join(dist, dir), { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory()
+        ? fonts(join(dir, entry.name))
+        : entry.name.endsWith('.ttf')
+          ? [`/${dir}/${entry.name}`]
+          : [],
+    );
+  const links = fonts('assets')
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`)
+    .join('\n');
+  const page = join(dist, 'index.html');
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</title>', `</title>\n${links}`));
 }
 
 const MIME: Record<string, string> = {
@@ -362,15 +402,18 @@ async function main(): Promise<void> {
     distDir: appDist,
     deruverAddress: await deruverAddress(),
   });
-  const blankDist = await buildBlankApp();
+  const blankDist = await buildYardstick('blank');
   const blank = await serveStatic(blankDist);
+  const shellFloor = await serveStatic(await buildYardstick('shell'));
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const app: FirstFrame[] = [];
     const plain: FirstFrame[] = [];
+    const shell: FirstFrame[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       app.push(await firstFrame(browser, demo.url, 'base-screen'));
       plain.push(await firstFrame(browser, blank.url, 'blank-root'));
+      shell.push(await firstFrame(browser, shellFloor.url, 'blank-root'));
     }
     const appScripts = scriptsOf(appDist);
     const blankScripts = scriptsOf(blankDist);
@@ -417,6 +460,10 @@ async function main(): Promise<void> {
     console.log(
       `  to the start of the frame after it: ${ms(pick(app, 'ms'))} vs blank app ${ms(pick(plain, 'ms'))}: ${nextRatio.toFixed(2)}×`,
     );
+    // What the libraries alone cost: the goal above cannot be met below this.
+    console.log(
+      `  the shell's floor (a screen of text and icons in the app's providers, navigator and fonts): ${ms(pick(shell, 'painted'))}: ${(pick(shell, 'painted') / pick(plain, 'painted')).toFixed(2)}× the blank app; the app is ${(pick(app, 'painted') / pick(shell, 'painted')).toFixed(2)}× that floor`,
+    );
     console.log(
       `modules run before that frame: ${evaluated} of the bundle's ${appModules} (${((100 * evaluated) / appModules).toFixed(1)} %, goal ≤ 30 %); blank app ${pick(plain, 'evaluated')} of ${blankModules}`,
     );
@@ -429,6 +476,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     blank.server.close();
+    shellFloor.server.close();
     await demo.stop();
   }
 }
