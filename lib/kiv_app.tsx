@@ -1,6 +1,4 @@
 // The library's entry: the start sequence and the screen shown when the start fails.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFonts } from 'expo-font';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
@@ -13,7 +11,8 @@ import { port } from './platform';
 import { buildSetting } from './utils/build_settings';
 import { ValueNotifier } from './utils/notifiers';
 import { gLoginStatus } from './utils/user_simul';
-import { APP_FONT_FAMILY, AppText } from './widgets/app_text';
+import { APP_FONTS } from './widgets/app_fonts';
+import { AppText } from './widgets/app_text';
 
 export { logw } from './utils/log';
 export {
@@ -38,16 +37,7 @@ export const appTree = new ValueNotifier<ReactElement | null>(null);
  */
 export function AppHost() {
   // A font that fails to load leaves the system font; the app still starts.
-  // The font files are named one by one so the bundle carries only the weights in use.
-  const [fontsLoaded, fontError] = useFonts({
-    [APP_FONT_FAMILY]: require('@expo-google-fonts/source-sans-pro/SourceSansPro_400Regular.ttf'),
-    [`${APP_FONT_FAMILY} SemiBold`]: require('@expo-google-fonts/source-sans-pro/SourceSansPro_600SemiBold.ttf'),
-    [`${APP_FONT_FAMILY} Bold`]: require('@expo-google-fonts/source-sans-pro/SourceSansPro_700Bold.ttf'),
-    // The icon fonts as well: an icon drawn before its font is in shows nothing at first and pops
-    // in a moment later (the tab bar's, on every start).
-    ...MaterialIcons.font,
-    ...MaterialCommunityIcons.font,
-  });
+  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
   const [tree, setTree] = useState(() => appTree.value);
   useEffect(() => {
     const onChange = () => setTree(appTree.value);

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 const ROOT = resolve(__dirname, '..');
 
 it('preloads exactly the fonts the app loads before its first frame, at their build addresses', () => {
-  const entry = readFileSync(join(ROOT, 'lib/kiv_app.tsx'), 'utf8');
+  const entry = readFileSync(join(ROOT, 'lib/widgets/app_fonts.ts'), 'utf8');
   const textFonts = [...entry.matchAll(/require\('(@expo-google-fonts\/[^']+\.ttf)'\)/g)].map(
     (m) => m[1],
   );

@@ -84,24 +84,17 @@ async function buildYardstick(name: 'blank' | 'shell'): Promise<string> {
   // The same module counter as the app's build.
   const appTransform =
     name === 'shell'
-      ? `const app = require(${JSON.stringify(join(PROJECT, 'metro.config.js'))});
-` +
-        `config.transformer = { ...config.transformer, getTransformOptions: app.transformer.getTransformOptions };
-`
+      ? `const app = require(${JSON.stringify(join(PROJECT, 'metro.config.js'))});\n` +
+        `config.transformer = { ...config.transformer, getTransformOptions: app.transformer.getTransformOptions };\n`
       : '';
   writeFileSync(
     join(dir, 'metro.config.js'),
-    `const { getDefaultConfig } = require('expo/metro-config');
-` +
-      `const config = getDefaultConfig(__dirname);
-` +
+    `const { getDefaultConfig } = require('expo/metro-config');\n` +
+      `const config = getDefaultConfig(__dirname);\n` +
       appTransform +
-      `config.watchFolders = [${JSON.stringify(PROJECT)}];
-` +
-      `config.serializer.polyfillModuleNames = [${JSON.stringify(join(__dirname, 'module_counter.js'))}];
-` +
-      `module.exports = config;
-`,
+      `config.watchFolders = [${JSON.stringify(PROJECT)}];\n` +
+      `config.serializer.polyfillModuleNames = [${JSON.stringify(join(__dirname, 'module_counter.js'))}];\n` +
+      `module.exports = config;\n`,
   );
   const out = join(dir, 'dist');
   await buildWebApp({}, { outDir: out, cwd: dir });
@@ -460,7 +453,7 @@ async function main(): Promise<void> {
     console.log(
       `  to the start of the frame after it: ${ms(pick(app, 'ms'))} vs blank app ${ms(pick(plain, 'ms'))}: ${nextRatio.toFixed(2)}×`,
     );
-    // What the libraries alone cost: the goal above cannot be met below this.
+    // What the libraries alone cost: the app's first frame cannot come sooner than this.
     console.log(
       `  the shell's floor (a screen of text and icons in the app's providers, navigator and fonts): ${ms(pick(shell, 'painted'))}: ${(pick(shell, 'painted') / pick(plain, 'painted')).toFixed(2)}× the blank app; the app is ${(pick(app, 'painted') / pick(shell, 'painted')).toFixed(2)}× that floor`,
     );

@@ -5,9 +5,10 @@ import type { ReactNode } from 'react';
 import { PixelRatio, Platform, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { appGlobals } from '../init';
+import { APP_FONT_FAMILY } from './app_fonts';
 import { FittedText } from './fitted_text';
 
-export const APP_FONT_FAMILY = 'Source Sans Pro';
+export { APP_FONT_FAMILY };
 
 /** The app font at `size` scaled by the font size factor, for a toolkit's own label. */
 export function appFont(size: number): { fontFamily: string; fontSize: number } {

@@ -14,9 +14,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { createStackNavigator } from '../../../lib/platform/stack.web';
+import { APP_FONT_FAMILY as FONT, APP_FONTS } from '../../../lib/widgets/app_fonts';
 
 const Stack = createStackNavigator();
-const FONT = 'Source Sans Pro';
 const TAB_ICONS = ['home', 'bell-outline', 'apps', 'account-outline', 'cog-outline'] as const;
 
 function Screen() {
@@ -52,13 +52,7 @@ function Screen() {
 
 export default function App() {
   // The app's fonts, awaited as the app awaits them.
-  const [loaded, error] = useFonts({
-    [FONT]: require('@expo-google-fonts/source-sans-pro/SourceSansPro_400Regular.ttf'),
-    [`${FONT} SemiBold`]: require('@expo-google-fonts/source-sans-pro/SourceSansPro_600SemiBold.ttf'),
-    [`${FONT} Bold`]: require('@expo-google-fonts/source-sans-pro/SourceSansPro_700Bold.ttf'),
-    ...MaterialIcons.font,
-    ...MaterialCommunityIcons.font,
-  });
+  const [loaded, error] = useFonts(APP_FONTS);
   if (!loaded && !error) return null;
   return (
     <GestureHandlerRootView style={styles.page}>
