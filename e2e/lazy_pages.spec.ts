@@ -163,12 +163,17 @@ test('a page whose module could not load loads it when tried again, once the net
     timeout: 15_000,
   });
 
+  // A page pushed over the shell keeps its bar, with its way back, and can be tried again.
   down = true;
   await app.byId('tab-home').click();
   await app.byId('home-all-news').click();
   await expect(failed, 'All News: the failure').toBeVisible({ timeout: 15_000 });
-  await failed.getByRole('button', { name: 'Back' }).click();
-  down = false;
+  await expect(app.byId('screen-failed-app-bar'), "All News' failure under the bar").toBeVisible();
+  await app.byId('screen-failed-back').click();
+  await expect(app.byId('home-all-news'), 'Home, after leaving the failure').toBeVisible();
   await app.byId('home-all-news').click();
-  await expect(app.byId('news-list'), 'All News, opened again').toBeVisible({ timeout: 15_000 });
+  await expect(failed, 'All News: the failure again').toBeVisible({ timeout: 15_000 });
+  down = false;
+  await failed.getByRole('button', { name: 'Try again' }).click();
+  await expect(app.byId('news-list'), 'All News, tried again').toBeVisible({ timeout: 15_000 });
 });

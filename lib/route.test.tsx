@@ -25,7 +25,7 @@ import { bareConfig } from '../test/bare_web_view';
 // The tab shell's pages load from the network on their own; these tests are about what holds "/".
 jest.mock('./base', () => {
   const { AppText } = jest.requireActual('./widgets/app_text');
-  return { BaseScreen: () => <AppText>KIV App</AppText> };
+  return { BaseScreen: () => <AppText>KIV App</AppText>, CustomAppBar: () => null };
 });
 
 jest.mock('./home', () => {
@@ -259,7 +259,7 @@ describe('RootNavigator on the native stack', () => {
     expect(nav.currentScreen()?.routeName).toBe('/');
   });
 
-  it('shows a screen that fails to draw as a short message, prints the error and goes back', async () => {
+  it('shows a pushed page that fails to draw as a short message under its bar, prints the error and goes back', async () => {
     const printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     let closed!: Promise<void>;
@@ -270,7 +270,10 @@ describe('RootNavigator on the native stack', () => {
     expect(printed.mock.calls.map(([text]) => String(text))).toEqual([
       expect.stringMatching(/^Error: detail broke\nError: detail broke\n\s+at /),
     ]);
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    // The page's bar stays, with its way back; the message offers to draw the page again.
+    expect(screen.getByTestId('screen-failed-app-bar')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('screen-failed-back'));
     await act(async () => closed);
     expect(screen.getByText('KIV App')).toBeTruthy();
     jest.restoreAllMocks();

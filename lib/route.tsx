@@ -24,6 +24,7 @@ import {
 import type { ScreenContext } from './platform/navigator';
 import { onSystemBack } from './platform/system_back';
 import { DEF_MSG_VIEW_ROUTE, DEF_WEB_VIEW_ROUTE } from './utils/route_state';
+import { BackAppBar } from './shell/back_app_bar';
 import { ScreenContextProvider } from './shell/screen_context';
 import { Loading, lazyScreen, retryFailedScreens, ScreenLoading } from './shell/lazy_screen';
 import { isMsgViewArgs, noticeIdFromArgs } from './shell/route_args';
@@ -248,7 +249,8 @@ function RouteHost() {
       <View style={styles.fill}>
         {page.drawsOwnBanner ? null : <StatusBannerHost context={context} />}
         <ScreenErrorBoundary
-          onBack={route.name === '/' ? undefined : () => port('navigator').pop()}
+          // A pushed page that failed keeps the bar with its way back; the shell has its own.
+          header={route.name === '/' ? undefined : <BackAppBar idPrefix="screen-failed" />}
           onFailure={retryFailedScreens}
         >
           {page.buildPage(context)}

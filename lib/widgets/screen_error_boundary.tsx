@@ -13,8 +13,8 @@ const BOX_MIN_HEIGHT = 240;
 
 export interface ScreenErrorBoundaryProps {
   children: ReactNode;
-  /** Leaves the failed screen ("Back"); without it the way back is drawing it again ("Try again"). */
-  onBack?: () => void;
+  /** Drawn above the failure: a pushed page's bar, with its way back, as the page would have it. */
+  header?: ReactNode;
   /** A new value draws the children again after a failure (the tab was tapped anew). */
   resetKey?: unknown;
   /** Called once the failure is shown, before any way back can draw the children again. */
@@ -49,9 +49,7 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Sta
 
   render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    const { onBack } = this.props;
-    const label = onBack ? 'Back' : 'Try again';
-    return (
+    const failure = (
       <View
         style={[styles.box, { minHeight: this.props.minHeight ?? BOX_MIN_HEIGHT }]}
         testID="screen-failed"
@@ -61,20 +59,28 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Sta
         </AppText>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={label}
-          onPress={onBack ?? this.retry}
+          accessibilityLabel="Try again"
+          onPress={this.retry}
           style={styles.button}
         >
           <AppText size={16} style={styles.buttonText}>
-            {label}
+            Try again
           </AppText>
         </Pressable>
+      </View>
+    );
+    if (this.props.header === undefined) return failure;
+    return (
+      <View style={styles.page}>
+        {this.props.header}
+        {failure}
       </View>
     );
   }
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { textAlign: 'center', color: '#000' },
   button: {
