@@ -39,11 +39,7 @@ config.resolver = {
         mainFields: ['react-native', ...context.mainFields],
         unstable_conditionNames: ['react-native', ...context.unstable_conditionNames],
       };
-      return (resolveRequest ?? context.resolveRequest)(
-        source,
-        moduleName,
-        platform,
-      );
+      return (resolveRequest ?? context.resolveRequest)(source, moduleName, platform);
     }
     return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   },

@@ -66,7 +66,6 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
 
 let events: string[] = [];
 
-
 // The lazily loaded animated screens (Reanimated, the carousel, the editor, the profile card) are
 // transformed and run on their first load; on a cold cache and a busy machine that takes longer
 // than a test may wait, so it happens once here, before the tests' own time starts.

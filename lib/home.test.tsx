@@ -157,7 +157,6 @@ function quickAccess(list: DynCornerItem[]): QuickAccessSource & { loads: number
   return source;
 }
 
-
 // The lazily loaded animated screens (Reanimated, the carousel, the editor, the profile card) are
 // transformed and run on their first load; on a cold cache and a busy machine that takes longer
 // than a test may wait, so it happens once here, before the tests' own time starts.

@@ -1,11 +1,6 @@
 import { installPlatform } from '../platform';
 import { MemoryNavigator } from '../platform/memory';
-import {
-  DEF_MSG_VIEW_ROUTE,
-  DEF_WEB_VIEW_ROUTE,
-  resetRouteState,
-  routeState,
-} from './route_state';
+import { DEF_MSG_VIEW_ROUTE, DEF_WEB_VIEW_ROUTE, resetRouteState, routeState } from './route_state';
 import { captureLog } from '../../test/log_capture';
 import { setupCampus } from '../../test/campus';
 import { getNidFromTitleAndBody } from './remote_notification';

@@ -11,11 +11,7 @@ import type {
   WebViewConfig,
   WebViewController,
 } from '../platform/webview';
-import {
-  beginDwvActivityIndicator,
-  leaveDwv,
-  stopDwvActivityIndicator,
-} from './webview_state';
+import { beginDwvActivityIndicator, leaveDwv, stopDwvActivityIndicator } from './webview_state';
 import { mkJsChannel, onAddressOnlyDownload, onDownloadStart } from '../utilities/js_channel';
 import { reqPermissionIfWebsiteNeeds } from './android_permission';
 import { buildSetting } from './build_settings';

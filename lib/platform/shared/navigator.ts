@@ -25,9 +25,7 @@ let routeFactory: ((name: string, args: unknown) => unknown) | null = null;
  * The route table's factory: a push it answers with null (an unknown name) or fails (wrong
  * arguments) fails at the caller and pushes nothing.
  */
-export function setRouteFactory(
-  factory: ((name: string, args: unknown) => unknown) | null,
-): void {
+export function setRouteFactory(factory: ((name: string, args: unknown) => unknown) | null): void {
   routeFactory = factory;
 }
 
