@@ -1,8 +1,10 @@
 // `npm run bench:web`: the web preview's speed in Chromium, as ratios measured side by side in one
-// run (median of RUNS each, the two sides alternating):
+// run (median of RUNS each, the sides alternating):
 //   1. cold start to the first frame of the tab shell on screen (the browser's paint timing),
-//      against a blank Expo web app built with the same toolchain and libraries; beside it, the
-//      start of the frame after that one, which also waits for the work that follows the paint;
+//      against a blank Expo web app built with the same toolchain and libraries, and against the
+//      tab shell's floor (e2e/bench/shell_floor_app: the first frame's libraries and fonts with
+//      nothing of the app); beside it, the start of the frame after that one, which also waits
+//      for the work that follows the paint;
 //      beside it, the modules of each bundle and how many had run by that frame (counted by
 //      e2e/bench/module_counter.js, which only this build carries), and the bytes of script
 //      loaded for that frame;
